@@ -1,0 +1,63 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import type { DialogService, ToastOptions } from '../types'
+
+function toast(options: ToastOptions) {
+  const { title, icon, duration, mask } = options
+  const common = { message: title, duration: duration ?? 1500, forbidClick: Boolean(mask) }
+  if (icon === 'success') showSuccessToast(common)
+  else if (icon === 'loading') showLoadingToast(common)
+  else showToast(common)
+}
+
+function actionSheet(items: string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let chosen: number | null = null
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onSelect: (_: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export const webDialogs: DialogService = {
+  toast,
+  hideToast: () => closeToast(),
+  async modal(options) {
+    try {
+      await showDialog({
+        title: options.title,
+        message: options.content ?? '',
+        showCancelButton: options.showCancel !== false,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#FFA938',
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+  actionSheet,
+  showLoading: (title) => showLoadingToast({ message: title, duration: 0, forbidClick: true }),
+  hideLoading: () => closeToast(),
+}

@@ -1,0 +1,97 @@
+// The browser implementation of the platform (the one `npm start` serves).
+
+import type { Platform } from '../types'
+import { $banben, APP_ID, URL_SCHEME } from '@/shell/settings'
+import { webHttp } from './http'
+import { webStorage } from './storage'
+import { webDialogs } from './dialogs'
+import { webPush } from './push'
+
+/** Widest column the app is laid out in; wider windows show it centred. */
+export const COLUMN_WIDTH = 480
+
+function deviceBrand(userAgent: string): string {
+  const configured = import.meta.env.VITE_QUORVEL_BRAND
+  if (configured) return configured
+  if (/huawei|honor/i.test(userAgent)) return 'huawei'
+  if (/xiaomi|redmi/i.test(userAgent)) return 'xiaomi'
+  if (/iphone|ipad/i.test(userAgent)) return 'apple'
+  return 'web'
+}
+
+export function createWebPlatform(win: Window = window): Platform {
+  const search = new URLSearchParams(win.location.search)
+  const push = webPush(win)
+  return {
+    http: webHttp,
+    storage: webStorage(win.localStorage),
+    dialogs: webDialogs,
+    push,
+    launch: {
+      query() {
+        const query: Record<string, string> = {}
+        for (const key of ['scene', 't']) {
+          const value = search.get(key)
+          if (value !== null) query[key] = value
+        }
+        return query
+      },
+      // A launching link in the browser: ?link=<page address>, as a scheme link would carry it after "://".
+      schemeArguments() {
+        const link = search.get('link')
+        return link ? `${URL_SCHEME}://${link.replace(/^\/+/, '')}` : ''
+      },
+    },
+    device() {
+      const ua = win.navigator.userAgent
+      return {
+        appId: APP_ID,
+        packageVersion: $banben,
+        system: /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android',
+        brand: deviceBrand(ua),
+        statusBarHeight: 0,
+        windowWidth: Math.min(win.innerWidth, COLUMN_WIDTH),
+        screenHeight: win.innerHeight,
+      }
+    },
+    isDevShell: () => false,
+    lockPortrait() {
+      const orientation = win.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      if (!orientation?.lock) {
+        console.info('orientation lock is not available in this browser')
+        return
+      }
+      orientation.lock('portrait-primary').catch((e: unknown) => console.info('orientation lock refused:', String(e)))
+    },
+    closeLaunchPicture() {
+      const picture = win.document.getElementById('launch-picture')
+      if (!picture) return
+      picture.classList.add('closing')
+      setTimeout(() => picture.remove(), 300)
+    },
+    setIconBadge(count) {
+      const nav = win.navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      const result = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.()
+      if (!result) console.info(`app icon badge (${count}) is not available in this browser`)
+      else result.catch((e) => console.info('app icon badge refused:', String(e)))
+    },
+    vibrateLong() {
+      if (!win.navigator.vibrate?.(400)) console.info('vibration is not available in this browser')
+    },
+    async playLoop(url) {
+      const audio = new Audio(url)
+      audio.loop = true
+      await audio.play()
+      return {
+        stop() {
+          audio.pause()
+          audio.currentTime = 0
+        },
+      }
+    },
+    openExternal(url) {
+      win.open(url, '_blank', 'noopener')
+    },
+    log: (...values) => console.log('[quorvel]', ...values),
+  }
+}

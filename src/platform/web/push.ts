@@ -1,0 +1,41 @@
+import type { PushMessage, PushService } from '../types'
+
+const CLIENT_ID_KEY = 'quorvel.push.cid'
+
+type Handler = (message: PushMessage) => void
+
+/**
+ * The browser's stand-in for the push service: a client id per installation, and delivery of
+ * messages as system notifications (when allowed and the app is not in view) or in the app.
+ */
+export function webPush(win: Window = window) {
+  const handlers: Handler[] = []
+
+  const service: PushService & { deliver(title: string, payload: unknown): void } = {
+    async clientId() {
+      let id = win.localStorage.getItem(CLIENT_ID_KEY)
+      if (!id) {
+        id = `web-${crypto.randomUUID().replace(/-/g, '')}`
+        win.localStorage.setItem(CLIENT_ID_KEY, id)
+      }
+      return id
+    },
+    onMessage(handler) {
+      handlers.push(handler)
+    },
+    deliver(title, payload) {
+      const data = { title, payload }
+      const canNotify = typeof Notification !== 'undefined' && Notification.permission === 'granted'
+      if (win.document.hidden && canNotify) {
+        const notice = new Notification(title || 'Quorvel')
+        notice.onclick = () => {
+          win.focus()
+          handlers.forEach((h) => h({ type: 'click', data }))
+        }
+        return
+      }
+      handlers.forEach((h) => h({ type: 'receive', data }))
+    },
+  }
+  return service
+}

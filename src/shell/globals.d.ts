@@ -1,0 +1,7 @@
+import type { ShellOperations } from './index'
+
+declare module 'vue' {
+  interface ComponentCustomProperties extends ShellOperations {}
+}
+
+export {}

@@ -1,0 +1,39 @@
+import { platform } from '@/platform'
+import { currentPage } from '@/runtime/hooks'
+import { topPage } from '@/runtime/stack'
+
+const TOAST_TIME = 1500
+
+/** A toast. An object message is taken as the toast's options; icon 1 success, 2 loading, else none. */
+export function $xiaoxi(message: unknown, icon?: unknown): void {
+  const kind = Number(icon) === 1 ? 'success' : Number(icon) === 2 ? 'loading' : 'none'
+  const options =
+    message && typeof message === 'object' && !Array.isArray(message)
+      ? { title: '', duration: TOAST_TIME, ...(message as Record<string, unknown>), icon: kind }
+      : { title: message === undefined || message === null ? '' : String(message), duration: TOAST_TIME, icon: kind }
+  platform().dialogs.toast(options as Parameters<ReturnType<typeof platform>['dialogs']['toast']>[0])
+}
+
+/** The one-button notice. */
+export function $tishi(text: unknown): Promise<unknown> {
+  return platform().dialogs.modal({ title: '提示', content: text === undefined || text === null ? '' : String(text), showCancel: false })
+}
+
+/** A diagnostic toast for 5000 ms, also written to the log. */
+export function $L(value: unknown): void {
+  const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)
+  platform().log(value)
+  platform().dialogs.toast({ title: text, icon: 'none', duration: 5000 })
+}
+
+/** Sets the title bar of the calling screen; with both colours, also its colours (400 ms ease-in). */
+export function $biaoti(title?: unknown, textColor?: string, backgroundColor?: string): void {
+  const page = currentPage() ?? topPage()
+  if (!page) return
+  if (title !== undefined && title !== null && title !== '') page.bar.title = String(title)
+  if (textColor && backgroundColor) {
+    page.bar.frontColor = textColor
+    page.bar.backgroundColor = backgroundColor
+    page.bar.transition = 400
+  }
+}

@@ -1,0 +1,29 @@
+// Creates the app: platform, store, shell, page host, then the launch sequence.
+
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { setPlatform, type Platform } from './platform'
+import { installShell } from './shell'
+import { launch } from './shell/launch'
+import { ENTRY_PAGE } from './shell/pages'
+import { openPage } from './runtime/stack'
+import { hasPageComponent } from './runtime/components'
+import { addressFromHash, installHistory } from './runtime/history'
+
+export async function startApp(platform: Platform, root: string | Element, options: { history?: boolean; hash?: string } = {}) {
+  setPlatform(platform)
+  const app = createApp(App)
+  app.use(createPinia())
+  installShell(app)
+  app.mount(root)
+
+  // A reload keeps the page the address names; otherwise the app starts on its entry page.
+  const fromHash = addressFromHash(options.hash ?? '')
+  const first = fromHash && hasPageComponent(fromHash.split('?')[0]) ? fromHash : ENTRY_PAGE
+  const opened = (await openPage(`/${first}`, 'relaunch')) || (first !== ENTRY_PAGE && (await openPage(`/${ENTRY_PAGE}`, 'relaunch')))
+  if (!opened) platform.log('the entry page is not available')
+  if (options.history) installHistory()
+  launch()
+  return app
+}

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_QUORVEL_HOST?: string
+  readonly VITE_QUORVEL_SCHEME?: string
+  readonly VITE_QUORVEL_IM_HOST?: string
+  readonly VITE_QUORVEL_APP_ID?: string
+  readonly VITE_QUORVEL_BRAND?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

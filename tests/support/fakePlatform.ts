@@ -1,0 +1,151 @@
+// A recording platform for tests: every request, dialog, toast and storage write is kept, and
+// the business server is scripted per query text.
+
+import type { DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, PushMessage, ToastOptions } from '@/platform'
+
+export interface RecordedRequest extends HttpRequest {
+  /** the query text after "d=33&" */
+  query: string
+}
+
+type Answer = unknown | ((request: RecordedRequest) => unknown)
+
+interface Held {
+  request: RecordedRequest
+  resolve: (response: HttpResponse) => void
+  reject: (error: Error) => void
+}
+
+export function queryOf(url: string): string {
+  const at = url.indexOf('d=33&')
+  return at >= 0 ? url.slice(at + 5) : url
+}
+
+export function createFakePlatform(options: { device?: Partial<DeviceInfo>; launchQuery?: Record<string, string>; schemeArguments?: string; devShell?: boolean } = {}) {
+  const answers = new Map<string, { kind: 'answer' | 'hold' | 'fail'; answer?: Answer }>()
+  const requests: RecordedRequest[] = []
+  const held: Held[] = []
+  const store = new Map<string, unknown>()
+  const toasts: ToastOptions[] = []
+  const modals: Array<ModalOptions & { close(result?: Partial<ModalResult>): void }> = []
+  const logs: unknown[][] = []
+  const opened: string[] = []
+  const sounds: Array<{ url: string; stopped: boolean }> = []
+  const pushHandlers: Array<(m: PushMessage) => void> = []
+  const calls = { portrait: 0, launchPictureClosed: 0, badge: [] as number[], vibrations: 0 }
+  let autoCloseModals = false
+  let soundFails = false
+
+  const clone = (v: unknown) => (v === undefined ? '' : structuredClone(v))
+
+  const platform: Platform = {
+    http: {
+      post(request) {
+        const recorded = { ...request, data: clone(request.data) as Record<string, unknown>, query: queryOf(request.url) }
+        requests.push(recorded)
+        const rule = answers.get(recorded.query)
+        return new Promise<HttpResponse>((resolve, reject) => {
+          if (!rule) return queueMicrotask(() => resolve({ status: 200, data: { shi: 0, shu: `no reply scripted for ${recorded.query}` } }))
+          if (rule.kind === 'fail') return queueMicrotask(() => reject(new Error('network failure')))
+          if (rule.kind === 'hold') return void held.push({ request: recorded, resolve, reject })
+          const body = typeof rule.answer === 'function' ? (rule.answer as (r: RecordedRequest) => unknown)(recorded) : rule.answer
+          queueMicrotask(() => resolve({ status: 200, data: clone(body) }))
+        })
+      },
+    },
+    storage: {
+      get: (key) => (store.has(key) ? clone(store.get(key)) : ''),
+      set: (key, value) => void store.set(key, clone(value)),
+      remove: (key) => void store.delete(key),
+    },
+    dialogs: {
+      toast: (o) => void toasts.push({ ...o }),
+      hideToast: () => {},
+      modal(o) {
+        return new Promise<ModalResult>((resolve) => {
+          const entry = { ...o, close: (r: Partial<ModalResult> = {}) => resolve({ confirm: r.confirm ?? true, cancel: r.cancel ?? false }) }
+          modals.push(entry)
+          if (autoCloseModals) entry.close()
+        })
+      },
+      actionSheet: async () => null,
+      showLoading: (title) => void toasts.push({ title, icon: 'loading', duration: 0 }),
+      hideLoading: () => {},
+    },
+    push: {
+      clientId: async () => 'cid-test-1',
+      onMessage: (h) => void pushHandlers.push(h),
+    },
+    launch: {
+      query: () => ({ ...(options.launchQuery ?? {}) }),
+      schemeArguments: () => options.schemeArguments ?? '',
+    },
+    device: () => ({
+      appId: 'quorvel',
+      packageVersion: '3.1',
+      system: 'android',
+      brand: 'web',
+      statusBarHeight: 24,
+      windowWidth: 375,
+      screenHeight: 812,
+      ...options.device,
+    }),
+    isDevShell: () => Boolean(options.devShell),
+    lockPortrait: () => void calls.portrait++,
+    closeLaunchPicture: () => void calls.launchPictureClosed++,
+    setIconBadge: (n) => void calls.badge.push(n),
+    vibrateLong: () => void calls.vibrations++,
+    async playLoop(url) {
+      if (soundFails) throw new Error('no sound')
+      const sound = { url, stopped: false }
+      sounds.push(sound)
+      return { stop: () => void (sound.stopped = true) }
+    },
+    openExternal: (url) => void opened.push(url),
+    log: (...values) => void logs.push(values),
+  }
+
+  return {
+    platform,
+    requests,
+    store,
+    toasts,
+    modals,
+    logs,
+    opened,
+    sounds,
+    calls,
+    /** answer a query text with a reply (or a function of the request) */
+    reply(query: string, answer: Answer) {
+      answers.set(query, { kind: 'answer', answer })
+    },
+    /** keep calls to a query unanswered until `release` */
+    hold(query: string) {
+      answers.set(query, { kind: 'hold' })
+    },
+    /** calls to a query fail as a network failure would */
+    fail(query: string) {
+      answers.set(query, { kind: 'fail' })
+    },
+    release(query: string, body: unknown) {
+      const at = held.findIndex((h) => h.request.query === query)
+      if (at < 0) throw new Error(`no held call for ${query}`)
+      const [h] = held.splice(at, 1)
+      h.resolve({ status: 200, data: clone(body) })
+    },
+    sent(query: string) {
+      return requests.filter((r) => r.query === query)
+    },
+    push(message: PushMessage) {
+      pushHandlers.forEach((h) => h(message))
+    },
+    autoCloseModals(on = true) {
+      autoCloseModals = on
+    },
+    failSound(on = true) {
+      soundFails = on
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

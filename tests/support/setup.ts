@@ -1,0 +1,8 @@
+import { afterEach, vi } from 'vitest'
+import { unmountApp } from './app'
+
+afterEach(() => {
+  unmountApp()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})

@@ -1,0 +1,45 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const backend = process.env.QUORVEL_BACKEND ?? 'http://127.0.0.1:8787'
+
+// Our own tab bar is called `van-tabbar-item` in templates; it must win over Vant's TabbarItem.
+function ownTabbarResolver(name: string) {
+  if (name === 'VanTabbarItem') return { name: 'default', from: '/src/zujian/TabBar.vue' }
+  return undefined
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({
+      dirs: [],
+      resolvers: [ownTabbarResolver, VantResolver({ exclude: ['TabbarItem'] })],
+      dts: 'src/components.d.ts',
+    }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    port: 5173,
+    strictPort: true,
+    proxy: {
+      '/app.php': backend,
+      '/ditu.php': backend,
+      '/gongyong': backend,
+      '/files': backend,
+      '/upload': backend,
+      '/sandbox': backend,
+      '/ws': { target: backend, ws: true },
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  test: {
+    environment: 'happy-dom',
+    include: ['tests/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    setupFiles: ['tests/support/setup.ts'],
+  },
+})

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { prepareDatabase, type Database } from './db/index.ts';
+import { callsPlugin, type Route } from './dispatch.ts';
+import { createLogger, type Logger } from './log.ts';
+import { routes as moduleRoutes } from './modules/index.ts';
+import type { Services } from './services.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppOptions {
+  log?: Logger;
+  now?: () => number;
+  /** The call routes; the module list unless a test brings its own. */
+  routes?: readonly Route[];
+}
+
+const fixedFilesDir = fileURLToPath(new URL('../gongyong/', import.meta.url));
+
+const notBuiltHint = 'The app is not built yet: run `npm run build`, then reload this page.\n' +
+  '应用尚未构建：请先运行 npm run build，然后刷新本页。\n';
+
+/**
+ * The stand-in server as a Fastify instance that is not listening yet. Without a database
+ * it opens the one of the settings (migrated, seeded when new) and closes it with the app.
+ */
+export function buildApp(settings: Settings, db?: Database, options: AppOptions = {}): FastifyInstance {
+  const log = options.log ?? createLogger();
+  const database = db ?? prepareDatabase(settings.dbPath).db;
+
+  const app = Fastify({ logger: false });
+  if (!db) app.addHook('onClose', async () => database.close());
+
+  // Handlers reach long-lived services through ctx.services; the realtime notifier joins here.
+  const services: Services = {};
+
+  app.register(cors, {
+    origin: [settings.devOrigin],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'kouling', 'app', 'banbenhao'],
+  });
+
+  app.register(
+    callsPlugin({
+      db: database,
+      settings,
+      routes: options.routes ?? moduleRoutes,
+      log,
+      now: options.now ?? Date.now,
+      services,
+    }),
+  );
+
+  app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+
+  app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'], wildcard: true });
+  app.register(fastifyStatic, { root: fixedFilesDir, prefix: '/gongyong/', decorateReply: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.raw.url ?? '/';
+    const pathname = url.split('?')[0];
+    const wantsApp = request.method === 'GET' && (pathname === '/' || pathname === '/index.html');
+    if (wantsApp && !fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(notBuiltHint);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) log.error('request failed', { method: request.method, path: (request.raw.url ?? '').split('?')[0] }, error);
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Request failed\n' : 'Refused\n');
+  });
+
+  return app;
+}

@@ -1,0 +1,37 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { memberColumns, type Member } from './members.ts';
+
+const TOKEN_BYTES = 32;
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Issues a new login token; the clear value is returned here once and never stored. */
+export function issueToken(db: Database, memberId: number, now: number = Date.now()): string {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  db.prepare('INSERT INTO tokens (token_hash, member_id, issued_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now);
+  return token;
+}
+
+/** The member of a token that exists and has not ended; null otherwise. */
+export function memberForToken(db: Database, token: string | null | undefined): Member | null {
+  if (!token) return null;
+  const row = db
+    .prepare(
+      `SELECT ${memberColumns} FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.token_hash = ? AND t.ended_at IS NULL`,
+    )
+    .get(hashToken(token)) as Member | undefined;
+  return row ?? null;
+}
+
+/** Ends a token; true when it was live. Ending an unknown or ended token changes nothing. */
+export function endToken(db: Database, token: string | null | undefined, now: number = Date.now()): boolean {
+  if (!token) return false;
+  const result = db
+    .prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+    .run(now, hashToken(token));
+  return result.changes > 0;
+}

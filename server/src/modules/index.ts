@@ -1,0 +1,6 @@
+import type { Route } from '../dispatch.ts';
+import { routes as denglu } from './denglu.ts';
+import { routes as huiyuan } from './huiyuan.ts';
+
+// One line per module file; the router refuses two routes for the same target.
+export const routes: Route[] = [...denglu, ...huiyuan];

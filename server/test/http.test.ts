@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { startServer, type TestServer } from './support.ts';
+
+const devOrigin = 'http://localhost:5173';
+let server: TestServer;
+before(async () => {
+  server = await startServer({ env: { QUORVEL_DEV_ORIGIN: devOrigin } });
+});
+after(() => server.close());
+
+/** A GET with the path sent byte for byte (fetch would tidy "..") */
+function rawGet(pathText: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(server.baseUrl + '/', { path: pathText }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+test('healthz answers ok', async () => {
+  const response = await fetch(`${server.baseUrl}/healthz`);
+  assert.equal(response.status, 200);
+  assert.equal(await response.text(), 'ok');
+});
+
+test('without a built app the root gives a hint to build it; once built it serves the app', async () => {
+  const before = await fetch(`${server.baseUrl}/`);
+  assert.equal(before.status, 503);
+  assert.match(await before.text(), /npm run build/);
+
+  const dist = server.settings.staticDir;
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(path.dirname(dist), 'outside.txt'), 'private');
+
+  const root = await fetch(`${server.baseUrl}/`);
+  assert.equal(root.status, 200);
+  assert.match(await root.text(), /<title>Quorvel<\/title>/);
+  assert.equal(await (await fetch(`${server.baseUrl}/assets/app.js`)).text(), 'console.log(1)');
+
+  for (const escape of ['/../outside.txt', '/%2e%2e/outside.txt', '/assets/%2e%2e/%2e%2e/outside.txt', '/..%2foutside.txt']) {
+    const r = await rawGet(escape);
+    assert.notEqual(r.status, 200, escape);
+    assert.ok(!r.body.includes('private'), escape);
+  }
+});
+
+test('fixed files are served under /gongyong/', async () => {
+  const response = await fetch(`${server.baseUrl}/gongyong/tishi.mp3`);
+  assert.equal(response.status, 200);
+  assert.match(response.headers.get('content-type') ?? '', /^audio\//);
+  assert.equal((await fetch(`${server.baseUrl}/gongyong/nosuch.png`)).status, 404);
+});
+
+test('cross-origin calls are allowed for the dev origin only', async () => {
+  const preflight = (origin: string) =>
+    fetch(`${server.baseUrl}/app.php?d=33&k=denglu&c=appshengji`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,kouling,app,banbenhao' },
+    });
+
+  const allowed = await preflight(devOrigin);
+  assert.equal(allowed.headers.get('access-control-allow-origin'), devOrigin);
+  assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /kouling/);
+
+  for (const origin of ['http://localhost:4173', 'https://evil.example', 'http://localhost:5173.evil.example']) {
+    const refused = await preflight(origin);
+    assert.equal(refused.headers.get('access-control-allow-origin'), null, origin);
+  }
+
+  const call = await fetch(`${server.baseUrl}/app.php?d=33&k=denglu&c=appshengji`, {
+    method: 'POST',
+    headers: { origin: devOrigin, 'content-type': 'application/json' },
+    body: '{"v":"3.1"}',
+  });
+  assert.equal(call.headers.get('access-control-allow-origin'), devOrigin);
+});

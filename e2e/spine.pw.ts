@@ -1,0 +1,44 @@
+import { execFileSync } from 'node:child_process'
+import { expect, test } from '@playwright/test'
+
+test.describe('launch and navigation', () => {
+  test('follows the launching link, opens the code screen, and goes back through the stack', async ({ page }, testInfo) => {
+    await page.goto(`/?link=${encodeURIComponent('pages/Tuina/zhuce')}`)
+    const entry = page.locator('[data-page^="pages/Tuina/zhuce"]')
+    await expect(entry).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/Tuina\/zhuce\?t=$/)
+    await expect(entry.getByText('请输入手机号码')).toBeVisible()
+
+    await entry.getByRole('button', { name: '获取验证码' }).tap()
+    const code = page.locator('[data-page^="pages/Tuina/yanzheng"]')
+    await expect(code.getByText('请输入验证码')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/Tuina\/yanzheng\?t=$/)
+
+    await page.screenshot({ path: testInfo.outputPath('code-screen.png'), animations: 'disabled' })
+    await testInfo.attach('code-screen', { path: testInfo.outputPath('code-screen.png'), contentType: 'image/png' })
+
+    await page.goBack()
+    await expect(entry).toBeVisible()
+    await expect(code).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/Tuina\/zhuce\?t=$/)
+  })
+
+  test('renders Chinese with a CJK font and keeps the app in a phone-width column', async ({ page, browser }) => {
+    const fonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+    expect(fonts.trim(), 'a CJK font is installed').not.toBe('')
+    await page.goto(`/?link=${encodeURIComponent('pages/Tuina/zhuce')}`)
+    const heading = page.getByText('请输入手机号码')
+    await expect(heading).toBeVisible()
+    // Each CJK glyph of a real font is about one em wide; missing-glyph boxes are not.
+    const perGlyph = await heading.evaluate((el) => el.getBoundingClientRect().width / (el.textContent ?? '').length)
+    expect(perGlyph).toBeGreaterThan(20)
+
+    const wide = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const desktop = await wide.newPage()
+    await desktop.goto('/')
+    const box = await desktop.locator('.app-column').boundingBox()
+    expect(box?.width).toBe(480)
+    expect(Math.round(box!.x)).toBe(400)
+    await wide.close()
+  })
+})

@@ -24,8 +24,8 @@ test('a new database is migrated, seeded, in WAL mode with foreign keys on', () 
   assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
   const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
   assert.deepEqual(versions, migrations.map((m) => m.version));
-  const phones = db.prepare('SELECT shouji FROM members ORDER BY id').pluck().all();
-  assert.deepEqual(phones, ['13800000001', '13800000002', '13800000003']);
+  const phones = db.prepare('SELECT shouji FROM members WHERE id <= 3 ORDER BY id').pluck().all();
+  assert.deepEqual(phones, ['13800000001', '13800000002', '13800000003']); // later seeds add more members
   assert.throws(() => db.prepare('INSERT INTO tokens (token_hash, member_id, issued_at) VALUES (?, ?, ?)').run('h', 999, 0), /FOREIGN KEY/);
   db.close();
 });
@@ -68,6 +68,18 @@ test('migrations refuse a database they do not match', () => {
   migrate(db, [...steps, { version: 2, name: 'two', sql: 'CREATE TABLE b (x INTEGER)' }]);
   assert.throws(() => migrate(db, steps), /does not know/); // database newer than the code
   assert.throws(() => migrate(db, [...steps, { version: 2, name: 'renamed', sql: 'SELECT 1' }]), /"two" in the database/);
-  assert.throws(() => migrate(openDatabase(':memory:'), [{ version: 2, name: 'gap', sql: 'SELECT 1' }]), /expected 1/);
+  assert.throws(() => migrate(openDatabase(':memory:'), [{ version: 3, name: 'c', sql: 'SELECT 1' }, { version: 2, name: 'b', sql: 'SELECT 1' }]), /above 3/);
+  db.close();
+});
+
+test('numbers may leave gaps, and one added below an applied number runs once', () => {
+  const db = openDatabase(':memory:');
+  const one: Migration = { version: 1, name: 'one', sql: 'CREATE TABLE a (x INTEGER)' };
+  const forty: Migration = { version: 40, name: 'forty', up: (d) => d.prepare('INSERT INTO a VALUES (40)').run() };
+  const thirty: Migration = { version: 30, name: 'thirty', up: (d) => d.prepare('INSERT INTO a VALUES (30)').run() };
+  assert.deepEqual(migrate(db, [one, forty]), { applied: [1, 40], fresh: true });
+  assert.deepEqual(migrate(db, [one, thirty, forty]), { applied: [30], fresh: false });
+  assert.deepEqual(migrate(db, [one, thirty, forty]), { applied: [], fresh: false });
+  assert.deepEqual(db.prepare('SELECT x FROM a ORDER BY rowid').pluck().all(), [40, 30]);
   db.close();
 });

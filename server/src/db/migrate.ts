@@ -16,9 +16,13 @@ export interface MigrationResult {
   fresh: boolean;
 }
 
+// Each area owns a range of version numbers, so the list may have gaps; it must ascend.
 function checkOrder(list: Migration[]): void {
   list.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migration "${m.name}" has version ${m.version}, expected ${i + 1}`);
+    const previous = i === 0 ? 0 : list[i - 1]!.version;
+    if (!Number.isInteger(m.version) || m.version <= previous) {
+      throw new Error(`migration "${m.name}" has version ${m.version}, expected a whole number above ${previous}`);
+    }
     if (!m.sql === !m.up) throw new Error(`migration ${m.version} needs exactly one of sql or up`);
   });
 }
@@ -35,16 +39,18 @@ export function migrate(db: Database, list: Migration[] = allMigrations): Migrat
     name: string;
   }[];
 
-  done.forEach((row, i) => {
-    if (row.version !== i + 1) throw new Error(`database migrations are not contiguous at version ${row.version}`);
-    const known = list[i];
+  const byVersion = new Map(list.map((m) => [m.version, m]));
+  for (const row of done) {
+    const known = byVersion.get(row.version);
     if (!known) throw new Error(`database has migration ${row.version} (${row.name}), which this code does not know; is the code older than the database?`);
     if (known.name !== row.name) throw new Error(`migration ${row.version} is "${row.name}" in the database but "${known.name}" in code`);
-  });
+  }
+  const doneVersions = new Set(done.map((row) => row.version));
 
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
-  for (const m of list.slice(done.length)) {
+  // A lower number added after a higher one was applied still runs, once.
+  for (const m of list.filter((step) => !doneVersions.has(step.version))) {
     db.transaction(() => {
       if (m.sql) db.exec(m.sql);
       else m.up!(db);

@@ -10,6 +10,7 @@ import { createLogger, type Logger } from './log.ts';
 import { routes as moduleRoutes } from './modules/index.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
+import { wechatSandboxRoutes } from './wechat.ts';
 
 export interface AppOptions {
   log?: Logger;
@@ -53,6 +54,8 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
       services,
     }),
   );
+
+  app.register(wechatSandboxRoutes({ db: database, now: options.now ?? Date.now, log }));
 
   app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
 

@@ -35,3 +35,10 @@ export function endToken(db: Database, token: string | null | undefined, now: nu
     .run(now, hashToken(token));
   return result.changes > 0;
 }
+/** Ends every live token of a member, except `keep` when given (the token of the calling device). */
+export function endMemberTokens(db: Database, memberId: number, now: number = Date.now(), keep?: string | null): number {
+  const result = db
+    .prepare('UPDATE tokens SET ended_at = ? WHERE member_id = ? AND ended_at IS NULL AND token_hash <> ?')
+    .run(now, memberId, keep ? hashToken(keep) : '');
+  return result.changes;
+}

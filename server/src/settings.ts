@@ -94,6 +94,8 @@ export function describeSettings(s: Settings): string[] {
     `QUORVEL_REDUCED_VERSIONS=${s.reducedVersions.join(',')}`,
     `QUORVEL_UPGRADE_URL=${s.upgradeUrl}`,
     `QUORVEL_UPGRADE_NOTE=${s.upgradeNote}`,
-    `QUORVEL_DEV_CODE=${s.devCode === null ? '(unset)' : '(set)'}`,
+    s.devCode === null
+      ? 'QUORVEL_DEV_CODE=(unset): login codes are random and go to the SMS sandbox log'
+      : 'QUORVEL_DEV_CODE=(set): the fixed login code works for every number (demo and tests only)',
   ];
 }

@@ -1,6 +1,7 @@
 import type { Route } from '../dispatch.ts';
 import { routes as denglu } from './denglu.ts';
 import { routes as huiyuan } from './huiyuan.ts';
+import { routes as wenzhang } from './wenzhang.ts';
 
 // One line per module file; the router refuses two routes for the same target.
-export const routes: Route[] = [...denglu, ...huiyuan];
+export const routes: Route[] = [...denglu, ...huiyuan, ...wenzhang];

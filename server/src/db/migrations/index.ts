@@ -2,6 +2,8 @@ import type { Migration } from '../migrate.ts';
 import { members } from './001_members.ts';
 import { tokens } from './002_tokens.ts';
 import { roles } from './003_roles.ts';
+import { accounts } from './030_accounts.ts';
+import { articles } from './031_articles.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles];

@@ -1,0 +1,102 @@
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { Logger } from './log.ts';
+
+/** A code is good for 5 minutes, a number gets at most one per minute, five wrong entries void it. */
+export const CODE_LIFETIME = 5 * 60_000;
+export const RESEND_INTERVAL = 60_000;
+export const MAX_WRONG_ENTRIES = 5;
+
+const PHONE = /^1[3-9]\d{9}$/;
+
+export function isPhoneNumber(value: string | undefined): value is string {
+  return value !== undefined && PHONE.test(value);
+}
+
+/** "13800000001" → "138****0001", the only form in which a number reaches the log. */
+export function maskPhone(shouji: string): string {
+  return shouji.length >= 7 ? `${shouji.slice(0, 3)}****${shouji.slice(-4)}` : '****';
+}
+
+// scrypt keeps a leaked table from giving the codes back within their few minutes of life.
+function hashCode(code: string, salt: Buffer): Buffer {
+  return scryptSync(code, salt, 32, { N: 1 << 14, r: 8, p: 1 });
+}
+
+function encode(code: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('base64')}$${hashCode(code, salt).toString('base64')}`;
+}
+
+function matches(code: string, stored: string): boolean {
+  const [salt, hash] = stored.split('$');
+  if (!salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = hashCode(code, Buffer.from(salt, 'base64'));
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** Where codes go. The stand-in has no SMS gateway: the sandbox writes the message to the log. */
+export interface SmsSender {
+  send(shouji: string, code: string): void;
+}
+
+export function smsSandbox(log: Logger): SmsSender {
+  return {
+    send(shouji, code) {
+      log.info('SMS sandbox: code sent', { to: maskPhone(shouji), sandbox_code: code });
+    },
+  };
+}
+
+export type CodeResult = { ok: true } | { ok: false; message: string };
+
+/** Issues a fresh 6-digit code for a number, unless one was issued within the last minute. */
+export function issueCode(db: Database, sender: SmsSender, shouji: string, now: number): CodeResult {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const hash = encode(code);
+  const issued = db.transaction((): CodeResult => {
+    const last = db.prepare('SELECT max(issued_at) FROM sms_codes WHERE shouji = ?').pluck().get(shouji) as number | null;
+    if (last !== null && now - last < RESEND_INTERVAL) {
+      const wait = Math.ceil((RESEND_INTERVAL - (now - last)) / 1000);
+      return { ok: false, message: `发送过于频繁，请${wait}秒后再试` };
+    }
+    db.prepare('INSERT INTO sms_codes (shouji, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      shouji, hash, now, now + CODE_LIFETIME,
+    );
+    return { ok: true };
+  })();
+  if (issued.ok) sender.send(shouji, code);
+  return issued;
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+/**
+ * Checks a code entered for a number and uses it up. Only the newest code of the number counts.
+ * `devCode` (a setting, unset by default) is accepted for every number.
+ */
+export function useCode(db: Database, shouji: string, entered: string | undefined, now: number, devCode: string | null): CodeResult {
+  if (!entered) return { ok: false, message: '请输入验证码' };
+  if (devCode !== null && entered === devCode) return { ok: true };
+  return db.transaction((): CodeResult => {
+    const row = db
+      .prepare('SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE shouji = ? ORDER BY issued_at DESC, id DESC LIMIT 1')
+      .get(shouji) as CodeRow | undefined;
+    if (!row) return { ok: false, message: '请先获取验证码' };
+    if (row.used_at !== null || row.attempts >= MAX_WRONG_ENTRIES) return { ok: false, message: '验证码已失效，请重新获取' };
+    if (now >= row.expires_at) return { ok: false, message: '验证码已过期，请重新获取' };
+    if (!/^\d{6}$/.test(entered) || !matches(entered, row.code_hash)) {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      return { ok: false, message: '验证码错误' };
+    }
+    const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
+    return used.changes === 1 ? { ok: true } : { ok: false, message: '验证码已失效，请重新获取' };
+  })();
+}

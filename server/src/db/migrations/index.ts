@@ -4,6 +4,8 @@ import { tokens } from './002_tokens.ts';
 import { roles } from './003_roles.ts';
 import { accounts } from './030_accounts.ts';
 import { articles } from './031_articles.ts';
+import { servicesHome } from './040_services_home.ts';
+import { coupons } from './041_coupons.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons];

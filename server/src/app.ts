@@ -8,6 +8,7 @@ import { prepareDatabase, type Database } from './db/index.ts';
 import { callsPlugin, type Route } from './dispatch.ts';
 import { createLogger, type Logger } from './log.ts';
 import { routes as moduleRoutes } from './modules/index.ts';
+import { mapProxyPlugin } from './modules/ditu.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 import { wechatSandboxRoutes } from './wechat.ts';
@@ -56,6 +57,8 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   );
 
   app.register(wechatSandboxRoutes({ db: database, now: options.now ?? Date.now, log }));
+
+  app.register(mapProxyPlugin(log));
 
   app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
 

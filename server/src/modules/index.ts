@@ -1,5 +1,6 @@
 import type { Route } from '../dispatch.ts';
 import { routes as denglu } from './denglu.ts';
+import { routes as dizhi } from './dizhi.ts';
 import { routes as huiyuan } from './huiyuan.ts';
 import { routes as jishifuwuIndex } from './jishifuwu/index.ts';
 import { routes as jishifuwuShangpin } from './jishifuwu/shangpin.ts';
@@ -7,4 +8,4 @@ import { routes as quan } from './quan.ts';
 import { routes as wenzhang } from './wenzhang.ts';
 
 // One line per module file; the router refuses two routes for the same target.
-export const routes: Route[] = [...denglu, ...huiyuan, ...jishifuwuIndex, ...jishifuwuShangpin, ...quan, ...wenzhang];
+export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwuIndex, ...jishifuwuShangpin, ...quan, ...wenzhang];

@@ -6,6 +6,7 @@ import { accounts } from './030_accounts.ts';
 import { articles } from './031_articles.ts';
 import { servicesHome } from './040_services_home.ts';
 import { coupons } from './041_coupons.ts';
+import { addresses } from './050_addresses.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses];

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_QUORVEL_IM_HOST?: string
   readonly VITE_QUORVEL_APP_ID?: string
   readonly VITE_QUORVEL_BRAND?: string
+  readonly VITE_QUORVEL_SOCKET_URL?: string
 }
 
 declare module '*.vue' {

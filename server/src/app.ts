@@ -9,6 +9,7 @@ import { callsPlugin, type Route } from './dispatch.ts';
 import { createLogger, type Logger } from './log.ts';
 import { routes as moduleRoutes } from './modules/index.ts';
 import { mapProxyPlugin } from './modules/ditu.ts';
+import { createRealtime, type RealtimeOptions } from './realtime.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 import { wechatSandboxRoutes } from './wechat.ts';
@@ -18,6 +19,8 @@ export interface AppOptions {
   now?: () => number;
   /** The call routes; the module list unless a test brings its own. */
   routes?: readonly Route[];
+  /** Time-outs and limits of the realtime channel; tests shorten them. */
+  realtime?: RealtimeOptions;
 }
 
 const fixedFilesDir = fileURLToPath(new URL('../gongyong/', import.meta.url));
@@ -36,8 +39,10 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   const app = Fastify({ logger: false });
   if (!db) app.addHook('onClose', async () => database.close());
 
-  // Handlers reach long-lived services through ctx.services; the realtime notifier joins here.
-  const services: Services = {};
+  // Handlers reach long-lived services through ctx.services.
+  const realtime = createRealtime(database, log, options.realtime);
+  app.addHook('onClose', async () => realtime.close());
+  const services: Services = { realtime };
 
   app.register(cors, {
     origin: [settings.devOrigin],
@@ -56,6 +61,7 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
     }),
   );
 
+  app.register(realtime.plugin);
   app.register(wechatSandboxRoutes({ db: database, now: options.now ?? Date.now, log }));
 
   app.register(mapProxyPlugin(log));

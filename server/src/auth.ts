@@ -4,14 +4,44 @@ import { memberColumns, type Member } from './members.ts';
 
 const TOKEN_BYTES = 32;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Issues a new login token; the clear value is returned here once and never stored. */
-export function issueToken(db: Database, memberId: number, now: number = Date.now()): string {
+/** A token issued or ended, told to listeners of that database (the realtime channel). Hashes only. */
+export type TokenEvent =
+  | { kind: 'issued'; memberId: number; tokenHash: string; replacingHash: string | null }
+  | { kind: 'ended'; tokenHash: string };
+
+const tokenListeners = new WeakMap<Database, Set<(event: TokenEvent) => void>>();
+
+/** Listens to the tokens of one database; returns the way to stop. */
+export function onTokenEvent(db: Database, listener: (event: TokenEvent) => void): () => void {
+  let set = tokenListeners.get(db);
+  if (!set) tokenListeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => void set.delete(listener);
+}
+
+function announce(db: Database, event: TokenEvent): void {
+  for (const listener of tokenListeners.get(db) ?? []) {
+    try {
+      listener(event);
+    } catch (error) {
+      console.error('token listener failed', error);
+    }
+  }
+}
+
+/**
+ * Issues a new login token; the clear value is returned here once and never stored.
+ * `replacing` is the token the login call itself came with (the same device logging in again).
+ */
+export function issueToken(db: Database, memberId: number, now: number = Date.now(), replacing?: string | null): string {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, member_id, issued_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now);
+  const tokenHash = hashToken(token);
+  db.prepare('INSERT INTO tokens (token_hash, member_id, issued_at) VALUES (?, ?, ?)').run(tokenHash, memberId, now);
+  announce(db, { kind: 'issued', memberId, tokenHash, replacingHash: replacing ? hashToken(replacing) : null });
   return token;
 }
 
@@ -33,6 +63,7 @@ export function endToken(db: Database, token: string | null | undefined, now: nu
   const result = db
     .prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
     .run(now, hashToken(token));
+  if (result.changes > 0) announce(db, { kind: 'ended', tokenHash: hashToken(token) });
   return result.changes > 0;
 }
 /** Ends every live token of a member, except `keep` when given (the token of the calling device). */

@@ -27,7 +27,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export interface StartOptions extends Pick<AppOptions, 'routes' | 'now'> {
+export interface StartOptions extends Pick<AppOptions, 'routes' | 'now' | 'realtime'> {
   env?: Env;
 }
 

@@ -68,6 +68,30 @@ export interface PushMessage {
 export interface PushService {
   clientId(): Promise<string>
   onMessage(handler: (message: PushMessage) => void): void
+  /** raises a local notification with a text; a tap on it reaches the handlers with the payload */
+  notify(text: string, payload: unknown): void
+}
+
+export interface SocketCloseEvent {
+  code: number
+  reason: string
+}
+
+/** One websocket connection; each handler is set once, by whoever opened it. */
+export interface SocketConnection {
+  /** resolves once the text is handed to the open connection; rejects when it cannot be sent */
+  send(text: string): Promise<void>
+  close(): void
+  onOpen(handler: () => void): void
+  /** text messages only */
+  onMessage(handler: (text: string) => void): void
+  onError(handler: (error: unknown) => void): void
+  onClose(handler: (event: SocketCloseEvent) => void): void
+}
+
+export interface SocketService {
+  /** starts connecting at once; not open within `timeout` ms is an error, followed by a close */
+  connect(url: string, timeout: number): SocketConnection
 }
 
 export interface LaunchService {
@@ -97,6 +121,7 @@ export interface Platform {
   storage: StorageService
   dialogs: DialogService
   push: PushService
+  socket: SocketService
   launch: LaunchService
   device(): DeviceInfo
   /** the app runs inside the development shell of the app kit */

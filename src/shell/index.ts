@@ -7,6 +7,7 @@ import { $cun, $qu, $shan } from './storage'
 import { $L, $biaoti, $tishi, $xiaoxi } from './ui'
 import { $Kuaidilie, $shujuleixing, $suijizifu } from './util'
 import { $emit, $off, $on, $once } from './events'
+import { $fasong, $swoole, $tuichudenglu } from './realtime'
 import { formatMoney } from './money'
 import { serverFile, $yuming, $url, $imurl, $banben } from './settings'
 
@@ -16,6 +17,7 @@ export * from './storage'
 export * from './ui'
 export * from './util'
 export * from './events'
+export * from './realtime'
 export * from './money'
 export * from './reply'
 export * from './settings'
@@ -41,6 +43,9 @@ export const shellOperations = {
   $once,
   $off,
   $emit,
+  $swoole,
+  $fasong,
+  $tuichudenglu,
   $yuming,
   $url,
   $imurl,

@@ -4,6 +4,7 @@ import { platform, type DeviceInfo, type PushMessage, type SoundHandle } from '@
 import { useShared, type HeaderMetrics } from '@/store'
 import { $post } from './client'
 import { $dakai, $jiexiURL } from './nav'
+import { $swoole } from './realtime'
 import { isSuccess, statusOf } from './reply'
 import { $banben, APP_ID, DEV_SHELL_ID, serverFile } from './settings'
 import { $cun, isLoggedIn } from './storage'
@@ -111,6 +112,7 @@ export function launch(): void {
   $appShengJi()
   p.lockPortrait()
   setTimeout(() => p.closeLaunchPicture(), LAUNCH_PICTURE_TIME)
+  $swoole()
 
   const args = p.launch.schemeArguments()
   const at = args.indexOf('://')

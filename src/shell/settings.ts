@@ -19,6 +19,8 @@ export const scheme: string = env.VITE_QUORVEL_SCHEME || pageScheme()
 export const $url = `${scheme}${$yuming}/app.php?d=33`
 /** base address of messaging calls */
 export const $imurl = `${scheme}${env.VITE_QUORVEL_IM_HOST || $yuming}/im.php?d=33`
+/** the realtime channel: path /ws on the business server's own origin, secure unless the server is plain http */
+export const SOCKET_URL: string = env.VITE_QUORVEL_SOCKET_URL || `${scheme === 'http://' ? 'ws://' : 'wss://'}${$yuming}/ws`
 /** client version, sent with every call and checked at launch */
 export const $banben = '3.1'
 

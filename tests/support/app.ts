@@ -8,6 +8,7 @@ import { setPlatform } from '@/platform'
 import { installShell } from '@/shell'
 import { $fangduoci } from '@/shell/client'
 import { clearListeners } from '@/shell/events'
+import { resetRealtime } from '@/shell/realtime'
 import { openPage, openPages, resetStack, topPage } from '@/runtime/stack'
 import { providePageComponent } from '@/runtime/components'
 import { createFakePlatform } from './fakePlatform'
@@ -77,6 +78,7 @@ function closeApp() {
     mounted = null
   }
   resetStack()
+  resetRealtime()
   clearListeners()
   $fangduoci.address = ''
 }

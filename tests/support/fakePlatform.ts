@@ -1,7 +1,7 @@
 // A recording platform for tests: every request, dialog, toast and storage write is kept, and
 // the business server is scripted per query text.
 
-import type { DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, PushMessage, ToastOptions } from '@/platform'
+import type { DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, PushMessage, SocketCloseEvent, SocketConnection, ToastOptions } from '@/platform'
 
 export interface RecordedRequest extends HttpRequest {
   /** the query text after "d=33&" */
@@ -14,6 +14,71 @@ interface Held {
   request: RecordedRequest
   resolve: (response: HttpResponse) => void
   reject: (error: Error) => void
+}
+
+/** A scripted websocket: the test opens, fails and closes it and pushes messages into it. */
+export interface FakeSocket {
+  url: string
+  timeout: number
+  /** texts the app sent while it was open */
+  sent: string[]
+  state: 'connecting' | 'open' | 'closed'
+  /** whether the app itself asked to close it */
+  closedByApp: boolean
+  open(): void
+  fail(error?: Error): void
+  close(event?: Partial<SocketCloseEvent>): void
+  /** an incoming message: an object is sent as JSON text, a text as it is */
+  push(message: unknown): void
+  /** sends on this socket fail from now on */
+  failSends(on?: boolean): void
+}
+
+function fakeSocket(url: string, timeout: number): FakeSocket & { connection: SocketConnection } {
+  const on: { open?: () => void; message?: (t: string) => void; error?: (e: unknown) => void; close?: (e: SocketCloseEvent) => void } = {}
+  let sendsFail = false
+  const socket: FakeSocket & { connection: SocketConnection } = {
+    url,
+    timeout,
+    sent: [],
+    state: 'connecting',
+    closedByApp: false,
+    open() {
+      socket.state = 'open'
+      on.open?.()
+    },
+    fail(error = new Error('connection refused')) {
+      on.error?.(error)
+      socket.close({ code: 1006 })
+    },
+    close(event = {}) {
+      if (socket.state === 'closed') return
+      socket.state = 'closed'
+      on.close?.({ code: event.code ?? 1000, reason: event.reason ?? '' })
+    },
+    push(message) {
+      on.message?.(typeof message === 'string' ? message : JSON.stringify(message))
+    },
+    failSends(value = true) {
+      sendsFail = value
+    },
+    connection: {
+      send(text) {
+        if (sendsFail || socket.state !== 'open') return Promise.reject(new Error('send failed'))
+        socket.sent.push(text)
+        return Promise.resolve()
+      },
+      close() {
+        socket.closedByApp = true
+        socket.close()
+      },
+      onOpen: (h) => void (on.open = h),
+      onMessage: (h) => void (on.message = h),
+      onError: (h) => void (on.error = h),
+      onClose: (h) => void (on.close = h),
+    },
+  }
+  return socket
 }
 
 export function queryOf(url: string): string {
@@ -32,6 +97,8 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   const opened: string[] = []
   const sounds: Array<{ url: string; stopped: boolean }> = []
   const pushHandlers: Array<(m: PushMessage) => void> = []
+  const notifications: Array<{ text: string; payload: unknown }> = []
+  const sockets: ReturnType<typeof fakeSocket>[] = []
   const calls = { portrait: 0, launchPictureClosed: 0, badge: [] as number[], vibrations: 0 }
   let autoCloseModals = false
   let soundFails = false
@@ -75,6 +142,14 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     push: {
       clientId: async () => 'cid-test-1',
       onMessage: (h) => void pushHandlers.push(h),
+      notify: (text, payload) => void notifications.push({ text, payload }),
+    },
+    socket: {
+      connect(url, timeout) {
+        const socket = fakeSocket(url, timeout)
+        sockets.push(socket)
+        return socket.connection
+      },
     },
     launch: {
       query: () => ({ ...(options.launchQuery ?? {}) }),
@@ -115,6 +190,15 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     opened,
     sounds,
     calls,
+    notifications,
+    /** every socket the app opened, oldest first */
+    sockets: sockets as FakeSocket[],
+    /** the socket the app opened last */
+    socket: (): FakeSocket => {
+      const last = sockets[sockets.length - 1]
+      if (!last) throw new Error('no socket was opened')
+      return last
+    },
     /** answer a query text with a reply (or a function of the request) */
     reply(query: string, answer: Answer) {
       answers.set(query, { kind: 'answer', answer })

@@ -6,6 +6,7 @@ import { webHttp } from './http'
 import { webStorage } from './storage'
 import { webDialogs } from './dialogs'
 import { webPush } from './push'
+import { webSocketService } from './socket'
 
 /** Widest column the app is laid out in; wider windows show it centred. */
 export const COLUMN_WIDTH = 480
@@ -27,6 +28,7 @@ export function createWebPlatform(win: Window = window): Platform {
     storage: webStorage(win.localStorage),
     dialogs: webDialogs,
     push,
+    socket: webSocketService(),
     launch: {
       query() {
         const query: Record<string, string> = {}

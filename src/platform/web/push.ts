@@ -1,4 +1,7 @@
 import type { PushMessage, PushService } from '../types'
+import { webDialogs } from './dialogs'
+
+const sandboxNotice = (title: string) => webDialogs.toast({ title, icon: 'none', duration: 3000 })
 
 const CLIENT_ID_KEY = 'quorvel.push.cid'
 
@@ -35,6 +38,19 @@ export function webPush(win: Window = window) {
         return
       }
       handlers.forEach((h) => h({ type: 'receive', data }))
+    },
+    notify(text, payload) {
+      const data = { title: text, payload }
+      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+        const notice = new Notification(text || 'Quorvel')
+        notice.onclick = () => {
+          win.focus()
+          handlers.forEach((h) => h({ type: 'click', data }))
+        }
+        return
+      }
+      // No system notices allowed in this browser: show it in the app, labelled as a stand-in.
+      sandboxNotice(`通知（沙箱）：${text}`)
     },
   }
   return service

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_QUORVEL_IM_HOST?: string
   readonly VITE_QUORVEL_APP_ID?: string
   readonly VITE_QUORVEL_BRAND?: string
+  readonly VITE_QUORVEL_MAP_BASE?: string
+  readonly VITE_QUORVEL_MAP_KEY?: string
   readonly VITE_QUORVEL_SOCKET_URL?: string
 }
 

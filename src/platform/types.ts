@@ -18,6 +18,10 @@ export interface HttpResponse {
 export interface HttpService {
   /** POST; rejects on network failure or time-out, resolves for any HTTP status */
   post(request: HttpRequest): Promise<HttpResponse>
+  /** GET (outside web APIs such as the map service); same rules as post */
+  get(request: { url: string; timeout: number }): Promise<HttpResponse>
+  /** downloads to a temporary local file; rejects on network failure or time-out */
+  download(request: { url: string; timeout: number }): Promise<DownloadResponse>
 }
 
 export interface StorageService {
@@ -116,6 +120,91 @@ export interface SoundHandle {
   stop(): void
 }
 
+/** The system's answer to one permission question: which of the asked permissions fall where. */
+export interface PermissionAnswer {
+  granted: string[]
+  /** refused this time; the system may ask again */
+  deniedPresent: string[]
+  /** refused for good; only the app's settings can allow it now */
+  deniedAlways: string[]
+}
+
+export interface PermissionService {
+  /** asks the system for a permission ("android.permission.…"); rejects with {code, message} when asking fails */
+  request(permission: string): Promise<PermissionAnswer>
+  /** opens the app's own settings: "app-settings:" on iOS, "package:" + the app's id on Android */
+  openAppSettings(address: string): void
+}
+
+/** A point in GCJ-02, the coordinate system of Chinese map services. */
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+export interface LocationService {
+  /** the device's current position in GCJ-02; rejects when it cannot be had */
+  current(): Promise<Position>
+}
+
+/** A file the member chose on the device. */
+export interface ChosenFile {
+  /** local path of the file (in a browser, which shows no folders, the file's own name) */
+  path: string
+  name?: string
+  size?: number
+  type?: string
+  /** the content, where the platform holds it in memory (browser) */
+  blob?: Blob
+}
+
+export type FileSource = 'album' | 'camera'
+
+export interface ChooserService {
+  /** up to `count` images (the platform's default when absent); an empty list when cancelled */
+  images(options: { count?: number; sizeType: Array<'original' | 'compressed'>; sourceType: FileSource[] }): Promise<ChosenFile[]>
+  /** one video, or null when cancelled */
+  video(options: { sourceType: FileSource[] }): Promise<ChosenFile | null>
+}
+
+export interface UploadRequest {
+  url: string
+  file: ChosenFile
+  /** form field of the file */
+  name: string
+  fileType: 'image' | 'video' | 'audio'
+  /** posted before the file, in this order */
+  formData: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  status: number
+  /** the body as received */
+  data: string
+}
+
+export interface UploadService {
+  /** a multipart POST; rejects on network failure or time-out, resolves for any HTTP status */
+  upload(request: UploadRequest): Promise<UploadResponse>
+}
+
+export interface DownloadResponse {
+  status: number
+  /** local address of the downloaded file */
+  tempFilePath: string
+}
+
+export interface ClipboardService {
+  write(text: string): Promise<void>
+}
+
+/** Badges of the platform's own tab bar, by tab index. */
+export interface TabBarService {
+  setBadge(index: number, text: string): void
+  removeBadge(index: number): void
+}
+
 export interface Platform {
   http: HttpService
   storage: StorageService
@@ -134,5 +223,15 @@ export interface Platform {
   playLoop(url: string): Promise<SoundHandle>
   /** hand an address to the system to open outside the app */
   openExternal(url: string): void
+  permissions: PermissionService
+  location: LocationService
+  choosers: ChooserService
+  upload: UploadService
+  /** the image viewer on a list of addresses, starting at an index */
+  previewImages(urls: string[], current: number): void
+  clipboard: ClipboardService
+  /** hands a number to the phone's dialler */
+  dial(number: string): void
+  tabBar: TabBarService
   log(...values: unknown[]): void
 }

@@ -9,6 +9,7 @@ import { $Kuaidilie, $shujuleixing, $suijizifu } from './util'
 import { $emit, $off, $on, $once } from './events'
 import { $fasong, $swoole, $tuichudenglu } from './realtime'
 import { formatMoney } from './money'
+import { $bohao, $fuzhi, $gaode, $huancun, $shangchuanWenjianming, $shangshipin, $shangtu, $weizhi, $yulan } from './device'
 import { serverFile, $yuming, $url, $imurl, $banben } from './settings'
 
 export * from './client'
@@ -21,6 +22,7 @@ export * from './realtime'
 export * from './money'
 export * from './reply'
 export * from './settings'
+export * from './device'
 
 export const shellOperations = {
   $post,
@@ -52,6 +54,15 @@ export const shellOperations = {
   $banben,
   formatMoney,
   serverFile,
+  $weizhi,
+  $gaode,
+  $bohao,
+  $shangtu,
+  $shangshipin,
+  $shangchuanWenjianming,
+  $yulan,
+  $fuzhi,
+  $huancun,
 }
 
 export type ShellOperations = typeof shellOperations

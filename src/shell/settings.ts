@@ -24,6 +24,11 @@ export const SOCKET_URL: string = env.VITE_QUORVEL_SOCKET_URL || `${scheme === '
 /** client version, sent with every call and checked at launch */
 export const $banben = '3.1'
 
+/** base address of the map service's web API; by default the business server's own stand-in of it */
+export const MAP_BASE: string = (env.VITE_QUORVEL_MAP_BASE || `${scheme}${$yuming}/restapi`).replace(/\/+$/, '')
+/** the map service's web key (32 hexadecimal characters); the default is the stand-in's demo key, not a real one */
+export const MAP_KEY: string = env.VITE_QUORVEL_MAP_KEY || 'de70de70de70de70de70de70de70de70'
+
 export const REQUEST_TIMEOUT = 60000
 export const SOCKET_TIMEOUT = 60000
 export const UPLOAD_TIMEOUT = 60000

@@ -3,6 +3,8 @@
 
 import type { DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, PushMessage, SocketCloseEvent, SocketConnection, ToastOptions } from '@/platform'
 
+import { createFakeDevices } from './fakeDevices'
+
 export interface RecordedRequest extends HttpRequest {
   /** the query text after "d=33&" */
   query: string
@@ -104,6 +106,7 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   let soundFails = false
 
   const clone = (v: unknown) => (v === undefined ? '' : structuredClone(v))
+  const devices = createFakeDevices()
 
   const platform: Platform = {
     http: {
@@ -119,6 +122,8 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
           queueMicrotask(() => resolve({ status: 200, data: clone(body) }))
         })
       },
+      get: devices.http.get,
+      download: devices.http.download,
     },
     storage: {
       get: (key) => (store.has(key) ? clone(store.get(key)) : ''),
@@ -177,11 +182,14 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
       return { stop: () => void (sound.stopped = true) }
     },
     openExternal: (url) => void opened.push(url),
+    ...devices.services,
     log: (...values) => void logs.push(values),
   }
 
   return {
     platform,
+    /** the device services: what the app asked of them, and how they answer */
+    devices: devices.control,
     requests,
     store,
     toasts,

@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpResponse, HttpService } from '../types'
 
 /** POST with a JSON body; resolves for any HTTP status, rejects on network failure or time-out. */
-export const webHttp: HttpService = {
+export const webHttp: Pick<HttpService, 'post'> = {
   async post(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(new Error('timeout')), request.timeout)

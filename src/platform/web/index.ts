@@ -6,6 +6,10 @@ import { webHttp } from './http'
 import { webStorage } from './storage'
 import { webDialogs } from './dialogs'
 import { webPush } from './push'
+import { webPermissions } from './permissions'
+import { webLocation } from './location'
+import { webChoosers, webDownload, webGet, webUpload } from './files'
+import { webClipboard, webDial, webPreviewImages, webTabBar } from './device'
 import { webSocketService } from './socket'
 
 /** Widest column the app is laid out in; wider windows show it centred. */
@@ -24,7 +28,7 @@ export function createWebPlatform(win: Window = window): Platform {
   const search = new URLSearchParams(win.location.search)
   const push = webPush(win)
   return {
-    http: webHttp,
+    http: { ...webHttp, get: webGet, download: webDownload },
     storage: webStorage(win.localStorage),
     dialogs: webDialogs,
     push,
@@ -94,6 +98,14 @@ export function createWebPlatform(win: Window = window): Platform {
     openExternal(url) {
       win.open(url, '_blank', 'noopener')
     },
+    permissions: webPermissions(win, webDialogs),
+    location: webLocation(win),
+    choosers: webChoosers(win),
+    upload: webUpload,
+    previewImages: webPreviewImages,
+    clipboard: webClipboard(win),
+    dial: (number) => webDial(win, number),
+    tabBar: webTabBar,
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

@@ -1,0 +1,74 @@
+// Device services on every screen: dialling, image preview, copying, a cached download,
+// and (from their own modules) position, reverse geocoding and uploads.
+
+import { platform } from '@/platform'
+import { usePermissions } from '@/store/permissions'
+import { UPLOAD_TIMEOUT } from './settings'
+import { $cun, $qu } from './storage'
+import { $xiaoxi } from './ui'
+
+export { $weizhi, $gaode, registerPromptDialog, type AddressRecord, type PromptDialog } from './position'
+export { $shangtu, $shangshipin, $shangchuanWenjianming, type UploadCallback } from './upload'
+
+const isEmpty = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+
+/** Dials a number after the phone permission; an empty number only says so. */
+export async function $bohao(number?: unknown): Promise<void> {
+  if ((await usePermissions().requestPermissions('CALL_PHONE')) !== 1) return
+  if (isEmpty(number)) {
+    $xiaoxi('没有号码')
+    return
+  }
+  platform().dial(String(number))
+}
+
+/** The image viewer on one address or a list, from a start index (0 when absent). */
+export function $yulan(images?: unknown, start?: unknown): void {
+  const list = (Array.isArray(images) ? images : isEmpty(images) ? [] : [images]).filter((v) => !isEmpty(v)).map(String)
+  if (list.length === 0) return
+  const index = Number(start)
+  platform().previewImages(list, Number.isInteger(index) && index >= 0 && index < list.length ? index : 0)
+}
+
+/** Puts a text on the clipboard and says so. */
+export function $fuzhi(text?: unknown): void {
+  platform()
+    .clipboard.write(text === undefined || text === null ? '' : String(text))
+    .then(
+      () => $xiaoxi('复制成功'),
+      (error) => platform().log('copy failed', String(error?.message ?? error)),
+    )
+}
+
+/**
+ * A cached download: the stored value under the key, or the address downloaded (HTTP 200)
+ * and its local path stored under the key. False when the key or the address is missing.
+ */
+export function $huancun(key?: unknown, address?: unknown, callback?: (path: unknown) => void): false | undefined {
+  if (isEmpty(key) || isEmpty(address)) return false
+  const name = String(key)
+  const run = (value: unknown) => {
+    if (typeof callback !== 'function') return
+    try {
+      callback(value)
+    } catch (error) {
+      console.error('cached download callback failed', error)
+    }
+  }
+  const stored = $qu(name)
+  if (stored !== '' && stored !== null && stored !== undefined) {
+    run(stored)
+    return undefined
+  }
+  platform()
+    .http.download({ url: String(address), timeout: UPLOAD_TIMEOUT })
+    .then(
+      (response) => {
+        if (response.status !== 200) return platform().log('download failed', `HTTP ${response.status}`)
+        $cun(name, response.tempFilePath)
+        run(response.tempFilePath)
+      },
+      (error) => platform().log('download failed', String(error?.message ?? error)),
+    )
+  return undefined
+}

@@ -31,6 +31,7 @@ export default defineConfig({
       '/gongyong': backend,
       '/files': backend,
       '/upload': backend,
+      '/restapi': backend,
       '/sandbox': backend,
       '/ws': { target: backend, ws: true },
     },

@@ -9,6 +9,8 @@ import { callsPlugin, type Route } from './dispatch.ts';
 import { createLogger, type Logger } from './log.ts';
 import { routes as moduleRoutes } from './modules/index.ts';
 import { mapProxyPlugin } from './modules/ditu.ts';
+import { filesPlugin } from './files.ts';
+import { geocodePlugin } from './geocode.ts';
 import { createRealtime, type RealtimeOptions } from './realtime.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -65,6 +67,8 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   app.register(wechatSandboxRoutes({ db: database, now: options.now ?? Date.now, log }));
 
   app.register(mapProxyPlugin(log));
+  app.register(filesPlugin({ settings, log, now: options.now ?? Date.now }));
+  app.register(geocodePlugin(settings, log));
 
   app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
 

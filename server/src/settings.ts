@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { parseVersion } from './version.ts';
 
@@ -18,6 +19,16 @@ export interface Settings {
   upgradeNote: string;
   /** Fixed SMS code for development; null means real random codes only. */
   devCode: string | null;
+  /** Signs upload policies; random for each start when not set. */
+  uploadSecret: string;
+  uploadSecretIsRandom: boolean;
+  /** Largest upload in bytes: images ("tu"), and audio and video ("yinpin"). */
+  uploadImageLimit: number;
+  uploadMediaLimit: number;
+  /** Origin the file host and files are reached at from outside; empty: the origin the app calls. */
+  publicOrigin: string;
+  /** The web key the reverse-geocoding stand-in accepts. */
+  mapKey: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -33,6 +44,11 @@ const defaults = {
   QUORVEL_REDUCED_VERSIONS: '',
   QUORVEL_UPGRADE_URL: 'https://quorvel.example/download',
   QUORVEL_UPGRADE_NOTE: '发现新版本，请下载安装最新版本后继续使用。',
+  QUORVEL_UPLOAD_IMAGE_LIMIT_KB: '10240',
+  QUORVEL_UPLOAD_MEDIA_LIMIT_KB: '204800',
+  QUORVEL_PUBLIC_ORIGIN: '',
+  // the demo key of the app's default settings; not a key of any real map service
+  QUORVEL_MAP_KEY: 'de70de70de70de70de70de70de70de70',
 } as const;
 
 /** Thrown for a setting that cannot be used; the message names the variable. */
@@ -48,6 +64,26 @@ function version(name: string, text: string): string {
   return text;
 }
 
+function kilobytes(env: Env, name: 'QUORVEL_UPLOAD_IMAGE_LIMIT_KB' | 'QUORVEL_UPLOAD_MEDIA_LIMIT_KB'): number {
+  const text = read(env, name);
+  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw new SettingsError(`${name}: "${text}" is not a size in kilobytes`);
+  return Number(text) * 1024;
+}
+
+function origin(name: string, text: string): string {
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name}: "${text}" is not an address`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash) {
+    throw new SettingsError(`${name}: "${text}" must be an http(s) origin like https://quorvel.example`);
+  }
+  return url.origin;
+}
+
 /** Reads every setting once; relative paths are taken from the working directory. */
 export function loadSettings(env: Env = process.env): Settings {
   const portText = read(env, 'QUORVEL_PORT');
@@ -61,6 +97,13 @@ export function loadSettings(env: Env = process.env): Settings {
   if (devCode !== null && !/^\d{4,8}$/.test(devCode)) {
     throw new SettingsError('QUORVEL_DEV_CODE: must be 4 to 8 digits');
   }
+
+  const uploadSecret = env.QUORVEL_UPLOAD_SECRET?.trim() || '';
+  if (uploadSecret !== '' && uploadSecret.length < 16) {
+    throw new SettingsError('QUORVEL_UPLOAD_SECRET: must be at least 16 characters');
+  }
+  const mapKey = read(env, 'QUORVEL_MAP_KEY');
+  if (!/^[0-9a-f]{32}$/i.test(mapKey)) throw new SettingsError('QUORVEL_MAP_KEY: must be 32 hexadecimal characters');
 
   return {
     port,
@@ -78,6 +121,12 @@ export function loadSettings(env: Env = process.env): Settings {
     upgradeUrl: read(env, 'QUORVEL_UPGRADE_URL'),
     upgradeNote: read(env, 'QUORVEL_UPGRADE_NOTE'),
     devCode,
+    uploadSecret: uploadSecret || randomBytes(32).toString('hex'),
+    uploadSecretIsRandom: uploadSecret === '',
+    uploadImageLimit: kilobytes(env, 'QUORVEL_UPLOAD_IMAGE_LIMIT_KB'),
+    uploadMediaLimit: kilobytes(env, 'QUORVEL_UPLOAD_MEDIA_LIMIT_KB'),
+    publicOrigin: origin('QUORVEL_PUBLIC_ORIGIN', read(env, 'QUORVEL_PUBLIC_ORIGIN')),
+    mapKey,
   };
 }
 
@@ -97,5 +146,12 @@ export function describeSettings(s: Settings): string[] {
     s.devCode === null
       ? 'QUORVEL_DEV_CODE=(unset): login codes are random and go to the SMS sandbox log'
       : 'QUORVEL_DEV_CODE=(set): the fixed login code works for every number (demo and tests only)',
+    s.uploadSecretIsRandom
+      ? 'QUORVEL_UPLOAD_SECRET=(unset): a random secret for this run; upload policies end with a restart'
+      : 'QUORVEL_UPLOAD_SECRET=(set)',
+    `QUORVEL_UPLOAD_IMAGE_LIMIT_KB=${s.uploadImageLimit / 1024}`,
+    `QUORVEL_UPLOAD_MEDIA_LIMIT_KB=${s.uploadMediaLimit / 1024}`,
+    `QUORVEL_PUBLIC_ORIGIN=${s.publicOrigin || '(unset): files are addressed on the origin the app calls'}`,
+    `QUORVEL_MAP_KEY=${s.mapKey === defaults.QUORVEL_MAP_KEY ? '(the demo key)' : '(set)'}`,
   ];
 }

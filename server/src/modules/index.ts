@@ -6,6 +6,7 @@ import { routes as jishifuwuIndex } from './jishifuwu/index.ts';
 import { routes as jishifuwuShangpin } from './jishifuwu/shangpin.ts';
 import { routes as quan } from './quan.ts';
 import { routes as wenzhang } from './wenzhang.ts';
+import { routes as wenjian } from './wenjian.ts';
 
 // One line per module file; the router refuses two routes for the same target.
-export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwuIndex, ...jishifuwuShangpin, ...quan, ...wenzhang];
+export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwuIndex, ...jishifuwuShangpin, ...quan, ...wenzhang, ...wenjian];

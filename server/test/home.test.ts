@@ -117,7 +117,7 @@ describe('the services home', () => {
   });
 
   test('no banner configured: no jichupeizhi, so the carousel stays hidden', async () => {
-    const saved = server.db.prepare('SELECT key, value FROM basic_config').all() as { key: string; value: string }[];
+    const saved = server.db.prepare("SELECT key, value FROM basic_config WHERE key LIKE 'banner%'").all() as { key: string; value: string }[];
     server.db.prepare("DELETE FROM basic_config WHERE key LIKE 'banner%'").run();
     assert.equal('jichupeizhi' in (await home()).shu, false);
     const put = server.db.prepare('INSERT INTO basic_config (key, value) VALUES (?, ?)');

@@ -3,6 +3,7 @@ import { ReviewStatus } from '../roles.ts';
 import { seedArticles } from './seeds/articles.ts';
 import { seedHome } from './seeds/home.ts';
 import { seedAddresses } from './seeds/addresses.ts';
+import { seedTechnicians } from './seeds/technicians.ts';
 
 /** Every seeded time is this instant or a fixed offset from it, so each run gives the same data. */
 export const SEED_BASE_TIME = Date.UTC(2025, 0, 1, 0, 0, 0); // 2025-01-01 08:00 in China
@@ -34,7 +35,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedArticles, seedAddresses];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

@@ -3,10 +3,11 @@ import { routes as denglu } from './denglu.ts';
 import { routes as dizhi } from './dizhi.ts';
 import { routes as huiyuan } from './huiyuan.ts';
 import { routes as jishifuwuIndex } from './jishifuwu/index.ts';
+import { routes as jishifuwuJishi } from './jishifuwu/jishi.ts';
 import { routes as jishifuwuShangpin } from './jishifuwu/shangpin.ts';
 import { routes as quan } from './quan.ts';
 import { routes as wenzhang } from './wenzhang.ts';
 import { routes as wenjian } from './wenjian.ts';
 
 // One line per module file; the router refuses two routes for the same target.
-export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwuIndex, ...jishifuwuShangpin, ...quan, ...wenzhang, ...wenjian];
+export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwuIndex, ...jishifuwuJishi, ...jishifuwuShangpin, ...quan, ...wenzhang, ...wenjian];

@@ -49,7 +49,8 @@ export function portrait(name: string, female: boolean, i: number): string {
       '<ellipse cx="120" cy="104" rx="31" ry="35" fill="#FFF4EC"/>' +
       '<path d="M44 240c3-46 34-78 76-78s73 32 76 78z" fill="#fff" fill-opacity=".95"/>' +
       `<path d="M100 164l20 30 20-30" fill="none" stroke="${colours[1]}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
-      `<circle cx="200" cy="200" r="25" fill="#fff"/><text x="200" y="209" text-anchor="middle" font-size="25" font-weight="600" fill="${colours[1]}" ${FONT}>${escapeXml(name.slice(0, 1))}</text>`,
+      // inside the inscribed circle, so that a round crop keeps it
+      `<circle cx="182" cy="74" r="23" fill="${colours[1]}" stroke="#fff" stroke-width="3"/><text x="182" y="82" text-anchor="middle" font-size="22" font-weight="600" fill="#fff" ${FONT}>${escapeXml(name.slice(0, 1))}</text>`,
   );
 }
 

@@ -66,10 +66,14 @@ export function endToken(db: Database, token: string | null | undefined, now: nu
   if (result.changes > 0) announce(db, { kind: 'ended', tokenHash: hashToken(token) });
   return result.changes > 0;
 }
+
 /** Ends every live token of a member, except `keep` when given (the token of the calling device). */
 export function endMemberTokens(db: Database, memberId: number, now: number = Date.now(), keep?: string | null): number {
-  const result = db
-    .prepare('UPDATE tokens SET ended_at = ? WHERE member_id = ? AND ended_at IS NULL AND token_hash <> ?')
-    .run(now, memberId, keep ? hashToken(keep) : '');
-  return result.changes;
+  const kept = keep ? hashToken(keep) : '';
+  const ended = db
+    .prepare('UPDATE tokens SET ended_at = ? WHERE member_id = ? AND ended_at IS NULL AND token_hash <> ? RETURNING token_hash')
+    .pluck()
+    .all(now, memberId, kept) as string[];
+  for (const tokenHash of ended) announce(db, { kind: 'ended', tokenHash });
+  return ended.length;
 }

@@ -60,7 +60,7 @@ const phoneNickname = (shouji: string) => `用户${shouji.slice(-4)}`;
 
 /** The reply of every login: the token, the member id and the bound number (empty when none). */
 function loggedIn(ctx: CallContext, member: Member) {
-  const kouling = issueToken(ctx.db, member.id, ctx.now());
+  const kouling = issueToken(ctx.db, member.id, ctx.now(), ctx.token);
   return ok({ kouling, id: member.id, zhanghao: member.shouji ?? '' });
 }
 

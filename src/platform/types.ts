@@ -205,6 +205,19 @@ export interface TabBarService {
   removeBadge(index: number): void
 }
 
+/** The platform's answer to a WeChat login. */
+export interface WechatLoginResult {
+  /** "login:ok" on success; anything else (a cancel, a refusal) is not a login */
+  errMsg: string
+  /** the authorisation result, handed to the business server field by field as it is */
+  authResult?: Record<string, unknown>
+}
+
+export interface WechatService {
+  /** logs in with the WeChat provider; rejects when the platform itself fails */
+  login(): Promise<WechatLoginResult>
+}
+
 export interface Platform {
   http: HttpService
   storage: StorageService
@@ -233,5 +246,6 @@ export interface Platform {
   /** hands a number to the phone's dialler */
   dial(number: string): void
   tabBar: TabBarService
+  wechat: WechatService
   log(...values: unknown[]): void
 }

@@ -22,6 +22,7 @@ export * from './realtime'
 export * from './money'
 export * from './reply'
 export * from './settings'
+export * from './wechat'
 export * from './device'
 
 export const shellOperations = {

@@ -32,6 +32,8 @@ export async function mountApp(options: Parameters<typeof createFakePlatform>[0]
   return {
     fake,
     host,
+    /** the Vue app, for its error and warning handlers */
+    app,
     async open(address: string, mode: Parameters<typeof openPage>[1] = 'push') {
       const ok = await openPage(address, mode)
       await settle()

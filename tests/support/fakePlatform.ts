@@ -1,7 +1,7 @@
 // A recording platform for tests: every request, dialog, toast and storage write is kept, and
 // the business server is scripted per query text.
 
-import type { DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, PushMessage, SocketCloseEvent, SocketConnection, ToastOptions } from '@/platform'
+import type { DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, PushMessage, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
 
 import { createFakeDevices } from './fakeDevices'
 
@@ -104,6 +104,9 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   const calls = { portrait: 0, launchPictureClosed: 0, badge: [] as number[], vibrations: 0 }
   let autoCloseModals = false
   let soundFails = false
+  // The WeChat login answers a success with a test authorisation result unless told otherwise.
+  let wechatAnswer: WechatLoginResult | Error = { errMsg: 'login:ok', authResult: { code: 'wx-test-code' } }
+  let wechatLogins = 0
 
   const clone = (v: unknown) => (v === undefined ? '' : structuredClone(v))
   const devices = createFakeDevices()
@@ -183,6 +186,13 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     },
     openExternal: (url) => void opened.push(url),
     ...devices.services,
+    wechat: {
+      async login() {
+        wechatLogins++
+        if (wechatAnswer instanceof Error) throw wechatAnswer
+        return structuredClone(wechatAnswer)
+      },
+    },
     log: (...values) => void logs.push(values),
   }
 
@@ -237,6 +247,11 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     failSound(on = true) {
       soundFails = on
     },
+    /** how the WeChat login answers from now on: a result, or an Error for a platform failure */
+    wechatAnswers(answer: WechatLoginResult | Error) {
+      wechatAnswer = answer
+    },
+    wechatLogins: () => wechatLogins,
   }
 }
 

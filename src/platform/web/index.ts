@@ -6,6 +6,7 @@ import { webHttp } from './http'
 import { webStorage } from './storage'
 import { webDialogs } from './dialogs'
 import { webPush } from './push'
+import { webWechat } from './wechat'
 import { webPermissions } from './permissions'
 import { webLocation } from './location'
 import { webChoosers, webDownload, webGet, webUpload } from './files'
@@ -106,6 +107,7 @@ export function createWebPlatform(win: Window = window): Platform {
     clipboard: webClipboard(win),
     dial: (number) => webDial(win, number),
     tabBar: webTabBar,
+    wechat: webWechat(win),
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

@@ -1,3 +1,4 @@
+import './happyDom'
 import { afterEach, vi } from 'vitest'
 import { unmountApp } from './app'
 

@@ -1,0 +1,114 @@
+// Region data for the region picker and the city picker. The data set is large, so it is
+// loaded on first use as a chunk of its own.
+
+export interface AreaList {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
+
+export interface CityEntry {
+  cityName: string
+  cityCode: number
+  /** the province the city belongs to */
+  sheng: string
+}
+
+/** What the region picker hands over on confirmation. */
+export interface PickedRegion {
+  /** the region as one text, the parts separated by a space: "江苏省 苏州市 姑苏区" */
+  zhi: string
+  /** the region code of the last level */
+  code: string
+  sheng: string
+  shi: string
+  qu: string
+}
+
+let areaListLoading: Promise<AreaList> | null = null
+
+/** The province, city and district lists, loaded once. */
+export function loadAreaList(): Promise<AreaList> {
+  if (!areaListLoading) {
+    areaListLoading = import('@vant/area-data').then(
+      (mod) => mod.areaList as AreaList,
+      (error) => {
+        areaListLoading = null
+        throw error
+      },
+    )
+  }
+  return areaListLoading
+}
+
+// Entries of the data set that are groupings, not cities.
+const NOT_CITIES = new Set(['省直辖县', '县', '自治区直辖县级行政区划', '市辖区'])
+
+let citiesLoading: Promise<CityEntry[]> | null = null
+
+/** Every city of the region data, with its code and province. */
+export function loadCities(): Promise<CityEntry[]> {
+  if (!citiesLoading) {
+    citiesLoading = loadAreaList().then(
+      (areas) =>
+        Object.entries(areas.city_list)
+          .filter(([, name]) => !NOT_CITIES.has(name))
+          .map(([code, name]) => ({
+            cityName: name,
+            cityCode: Number(code),
+            sheng: areas.province_list[`${code.slice(0, 2)}0000`] ?? '',
+          })),
+      (error) => {
+        citiesLoading = null
+        throw error
+      },
+    )
+  }
+  return citiesLoading
+}
+
+// The first character of each pinyin initial in the collation order of Chinese, A to Z
+// (no I, U or V begins a syllable).
+const BOUNDARIES = '阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥扨它穵夕丫帀'
+const LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ'
+
+// Characters whose reading in place names differs from the one the collation sorts by.
+const PLACE_READINGS: Record<string, string> = {
+  长: 'C',
+  重: 'C',
+  厦: 'X',
+  日: 'R',
+  蚌: 'B',
+  六: 'L',
+  乐: 'L',
+  朝: 'C',
+  单: 'S',
+  莘: 'S',
+  番: 'P',
+}
+
+let collator: Intl.Collator | null | undefined
+
+function chineseCollator(): Intl.Collator | null {
+  if (collator === undefined) {
+    collator = Intl.Collator.supportedLocalesOf(['zh-Hans-CN', 'zh']).length ? new Intl.Collator('zh-Hans-CN') : null
+  }
+  return collator
+}
+
+/** The index letter of a city name: its pinyin initial, or the Latin letter it begins with; "#" otherwise. */
+export function initialOf(name: unknown): string {
+  const first = String(name ?? '').trim().charAt(0)
+  if (!first) return '#'
+  if (/[a-z]/i.test(first)) return first.toUpperCase()
+  if (PLACE_READINGS[first]) return PLACE_READINGS[first]
+  if (!/[\u4e00-\u9fff]/.test(first)) return '#'
+  const order = chineseCollator()
+  if (!order) return '#'
+  let letter = '#'
+  for (let i = 0; i < BOUNDARIES.length; i++) {
+    if (order.compare(first, BOUNDARIES[i]) >= 0) letter = LETTERS[i]
+    else break
+  }
+  return letter
+}

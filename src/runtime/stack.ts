@@ -184,11 +184,14 @@ export function goBack(count = 1, options: { fromHistory?: boolean } = {}): numb
   return n
 }
 
-/** The Android-style back: asks the top page first; true when the press was handled inside the app. */
-export function pressBack(options: { fromHistory?: boolean } = {}): boolean {
+/**
+ * The Android-style back (and the title bar's back arrow): asks the top page first; true when the
+ * press was handled inside the app.
+ */
+export function pressBack(options: { fromHistory?: boolean; from?: 'backbutton' | 'navigateBack' } = {}): boolean {
   const top = topPage()
   if (!top) return false
-  if (runHooks(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)) return true
+  if (runHooks(top, 'backPress', { from: options.from ?? 'backbutton' }).some((r) => r === true)) return true
   if (pages.length > 1) {
     goBack(1, options)
     return true

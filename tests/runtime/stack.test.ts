@@ -85,6 +85,9 @@ describe('the page stack', () => {
     await a.open('/pages/App/kuaidi')
     expect(pressBack()).toBe(true)
     expect(a.paths()).toHaveLength(2)
+    // the title bar's back arrow asks the page too
+    a.topElement()!.querySelector<HTMLElement>('.page-bar-back')!.click()
+    expect(a.paths()).toHaveLength(2)
     keep = false
     pressBack()
     expect(a.paths()).toEqual(['pages/App/dizhi'])

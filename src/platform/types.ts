@@ -7,6 +7,8 @@ export interface HttpRequest {
   headers: Record<string, string>
   data: Record<string, unknown>
   timeout: number
+  /** send the data form-encoded (application/x-www-form-urlencoded) instead of as JSON */
+  form?: boolean
 }
 
 export interface HttpResponse {
@@ -218,6 +220,20 @@ export interface WechatService {
   login(): Promise<WechatLoginResult>
 }
 
+/** A place the member picked in the place chooser (GCJ-02). */
+export interface ChosenPlace {
+  name: string
+  /** the full address text (province, city, district, street) */
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface PlaceChooserService {
+  /** lets the member pick a place around a point; null when they cancel; rejects when no chooser can be shown */
+  choose(around: { latitude: number; longitude: number }): Promise<ChosenPlace | null>
+}
+
 export interface Platform {
   http: HttpService
   storage: StorageService
@@ -247,5 +263,7 @@ export interface Platform {
   dial(number: string): void
   tabBar: TabBarService
   wechat: WechatService
+  /** the place chooser on a map (a searchable list of places in a browser) */
+  placeChooser: PlaceChooserService
   log(...values: unknown[]): void
 }

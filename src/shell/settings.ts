@@ -21,6 +21,8 @@ export const $url = `${scheme}${$yuming}/app.php?d=33`
 export const $imurl = `${scheme}${env.VITE_QUORVEL_IM_HOST || $yuming}/im.php?d=33`
 /** the realtime channel: path /ws on the business server's own origin, secure unless the server is plain http */
 export const SOCKET_URL: string = env.VITE_QUORVEL_SOCKET_URL || `${scheme === 'http://' ? 'ws://' : 'wss://'}${$yuming}/ws`
+/** the business server's map proxy (place search), called form-encoded, not through $post */
+export const MAP_PROXY_URL = `${scheme}${$yuming}/ditu.php`
 /** client version, sent with every call and checked at launch */
 export const $banben = '3.1'
 

@@ -1,7 +1,7 @@
 // A recording platform for tests: every request, dialog, toast and storage write is kept, and
 // the business server is scripted per query text.
 
-import type { DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, PushMessage, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
+import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, PushMessage, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
 
 import { createFakeDevices } from './fakeDevices'
 
@@ -85,7 +85,10 @@ function fakeSocket(url: string, timeout: number): FakeSocket & { connection: So
 
 export function queryOf(url: string): string {
   const at = url.indexOf('d=33&')
-  return at >= 0 ? url.slice(at + 5) : url
+  if (at >= 0) return url.slice(at + 5)
+  // the map proxy is scripted as "ditu.php?leixing=…"
+  const proxy = url.indexOf('/ditu.php')
+  return proxy >= 0 ? url.slice(proxy + 1) : url
 }
 
 export function createFakePlatform(options: { device?: Partial<DeviceInfo>; launchQuery?: Record<string, string>; schemeArguments?: string; devShell?: boolean } = {}) {
@@ -104,6 +107,8 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   const calls = { portrait: 0, launchPictureClosed: 0, badge: [] as number[], vibrations: 0 }
   let autoCloseModals = false
   let soundFails = false
+  const placeChoices: Array<{ latitude: number; longitude: number }> = []
+  let placeAnswer: ChosenPlace | null | Error = null
   // The WeChat login answers a success with a test authorisation result unless told otherwise.
   let wechatAnswer: WechatLoginResult | Error = { errMsg: 'login:ok', authResult: { code: 'wx-test-code' } }
   let wechatLogins = 0
@@ -185,6 +190,13 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
       return { stop: () => void (sound.stopped = true) }
     },
     openExternal: (url) => void opened.push(url),
+    placeChooser: {
+      choose(around) {
+        placeChoices.push({ ...around })
+        const answer = placeAnswer
+        return new Promise((resolve, reject) => queueMicrotask(() => (answer instanceof Error ? reject(answer) : resolve(answer && { ...answer }))))
+      },
+    },
     ...devices.services,
     wechat: {
       async login() {
@@ -200,6 +212,13 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     platform,
     /** the device services: what the app asked of them, and how they answer */
     devices: devices.control,
+    /** the place chooser: the points it was opened around, and what it answers (null: cancelled; an Error: fails) */
+    places: {
+      asked: placeChoices,
+      answer(value: ChosenPlace | null | Error) {
+        placeAnswer = value
+      },
+    },
     requests,
     store,
     toasts,

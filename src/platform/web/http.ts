@@ -1,6 +1,16 @@
 import type { HttpRequest, HttpResponse, HttpService } from '../types'
 
-/** POST with a JSON body; resolves for any HTTP status, rejects on network failure or time-out. */
+/** Form fields: absent values are left out, everything else is sent as its text. */
+function formBody(data: Record<string, unknown>): string {
+  const fields = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    fields.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return fields.toString()
+}
+
+/** POST with a JSON body (or form fields when asked); resolves for any HTTP status, rejects on network failure or time-out. */
 export const webHttp: Pick<HttpService, 'post'> = {
   async post(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController()
@@ -8,8 +18,8 @@ export const webHttp: Pick<HttpService, 'post'> = {
     try {
       const response = await fetch(request.url, {
         method: 'POST',
-        headers: { ...request.headers, 'content-type': 'application/json' },
-        body: JSON.stringify(request.data ?? {}),
+        headers: { ...request.headers, 'content-type': request.form ? 'application/x-www-form-urlencoded' : 'application/json' },
+        body: request.form ? formBody(request.data ?? {}) : JSON.stringify(request.data ?? {}),
         signal: controller.signal,
       })
       const text = await response.text()

@@ -12,6 +12,7 @@ import { webLocation } from './location'
 import { webChoosers, webDownload, webGet, webUpload } from './files'
 import { webClipboard, webDial, webPreviewImages, webTabBar } from './device'
 import { webSocketService } from './socket'
+import { webPlaceChooser } from './placeChooser'
 
 /** Widest column the app is laid out in; wider windows show it centred. */
 export const COLUMN_WIDTH = 480
@@ -96,6 +97,7 @@ export function createWebPlatform(win: Window = window): Platform {
         },
       }
     },
+    placeChooser: webPlaceChooser(webHttp, win.document),
     openExternal(url) {
       win.open(url, '_blank', 'noopener')
     },

@@ -1,0 +1,168 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fixturePage, mountApp, settle, textPage } from '../support/app'
+import { permissionAnswer } from '../support/fakeDevices'
+
+const DETAIL = 'k=dizhi&c=xiangqing'
+const SAVE = 'k=dizhi&c=xinzeng'
+const REGEO = '/restapi/v3/geocode/regeo'
+
+type App = Awaited<ReturnType<typeof mountApp>>
+
+const emptyForm = { id: '', ming: '', dianhua: '', shengshiqu: '', dizhi: '', weizhi: '', weidu: null, jingdu: null, moren: 0 }
+const stored = { id: 12, ming: '林小雨', dianhua: '13800000001', shengshiqu: '江苏省 苏州市 姑苏区', dizhi: '平江路210号', weizhi: '平江新苑', weidu: '31.3266', jingdu: 120.6217, moren: 1 }
+
+const regeo = {
+  status: 200,
+  data: {
+    status: '1',
+    regeocode: {
+      formatted_address: '江苏省苏州市姑苏区观前街88号',
+      addressComponent: { province: '江苏省', city: '苏州市', district: '姑苏区', township: '平江街道', streetNumber: { street: '观前街', number: '88号' } },
+      pois: [{ name: '观前街商业广场' }],
+    },
+  },
+}
+
+async function openForm(query = '', detail: unknown = { shi: 1, shu: emptyForm }) {
+  fixturePage('pages/App/dizhi', textPage('list'))
+  const a = await mountApp()
+  a.fake.reply(DETAIL, detail)
+  a.fake.reply(SAVE, { shi: 1, shu: { id: 40 } })
+  a.fake.devices.replyGet(REGEO, regeo)
+  await a.open('/pages/App/dizhi', 'relaunch')
+  await a.open(`/pages/App/dizhi_jia${query}`)
+  return a
+}
+
+const field = (a: App, label: string) => {
+  const row = [...a.topElement()!.querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
+  const input = row?.querySelector<HTMLInputElement>('input')
+  if (!row || !input) throw new Error(`no field ${label}`)
+  return { row: row as HTMLElement, input }
+}
+
+async function type(a: App, label: string, text: string) {
+  const { input } = field(a, label)
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+async function tap(element: Element | null | undefined) {
+  ;(element as HTMLElement).click()
+  await settle()
+}
+
+const save = (a: App) => tap(a.topElement()!.querySelector('.save'))
+const sentForm = (a: App) => a.fake.sent(SAVE).map((r) => r.data)
+
+describe('address edit screen', () => {
+  it('a new address saved without a map choice sends the form without id and without coordinates', async () => {
+    const a = await openForm()
+    expect(a.fake.sent(DETAIL).map((r) => r.data)).toEqual([{}])
+    await type(a, '收货人', '王芳')
+    await type(a, '手机号码', '13912340000')
+    await type(a, '收货地址', '东吴北路88号')
+    await save(a)
+    expect(sentForm(a)).toEqual([{ ming: '王芳', dianhua: '13912340000', weizhi: '', shengshiqu: '', dizhi: '东吴北路88号', moren: false }])
+  })
+
+  it('a map choice fills the place, the region from reverse geocoding, the street without the region, and sends its point', async () => {
+    const a = await openForm()
+    a.fake.places.answer({ name: '观前街商业广场', address: '江苏省苏州市姑苏区观前街88号', latitude: 31.3059, longitude: 120.6238 })
+    await tap(field(a, '地图位置').row)
+    await settle()
+    expect(a.fake.places.asked).toEqual([{ latitude: 31.3, longitude: 120.58 }])
+    expect(a.fake.devices.gets.at(-1)!.params.location).toBe('120.6238,31.3059')
+    expect(field(a, '地图位置').input.value).toBe('观前街商业广场')
+    expect(field(a, '所在地区').input.value).toBe('江苏省 苏州市 姑苏区')
+    expect(field(a, '收货地址').input.value).toBe('观前街88号')
+    await save(a)
+    expect(sentForm(a)[0]).toMatchObject({ weizhi: '观前街商业广场', shengshiqu: '江苏省 苏州市 姑苏区', dizhi: '观前街88号', weidu: 31.3059, jingdu: 120.6238 })
+  })
+
+  it('an edited address is loaded by id and saved with its id, switch and the loaded point', async () => {
+    const a = await openForm('?id=12', { shi: 1, shu: stored })
+    expect(a.fake.sent(DETAIL).map((r) => r.data)).toEqual([{ id: '12' }])
+    expect(field(a, '收货人').input.value).toBe('林小雨')
+    expect(a.topElement()!.querySelector('.van-switch')!.classList.contains('van-switch--on')).toBe(true)
+    await tap(a.topElement()!.querySelector('.van-switch'))
+    await save(a)
+    expect(sentForm(a)).toEqual([
+      { ming: '林小雨', dianhua: '13800000001', weizhi: '平江新苑', shengshiqu: '江苏省 苏州市 姑苏区', dizhi: '平江路210号', moren: false, id: '12', weidu: 31.3266, jingdu: 120.6217 },
+    ])
+  })
+
+  it('the chooser opens around the address, else the browsing location', async () => {
+    const a = await openForm('?id=12', { shi: 1, shu: stored })
+    await tap(field(a, '地图位置').row)
+    const b = await openForm()
+    b.fake.store.set('weizhi', { ming: '金鸡湖', shi: '苏州市', jingdu: 120.7, weidu: 31.32 })
+    await tap(field(b, '地图位置').row)
+    expect(a.fake.places.asked).toEqual([{ latitude: 31.3266, longitude: 120.6217 }])
+    expect(b.fake.places.asked).toEqual([{ latitude: 31.32, longitude: 120.7 }])
+  })
+
+  it.each([
+    ['cancelled', null, []],
+    ['failing', new Error('no chooser'), ['未获得位置，若未授权请授权后再使用！']],
+  ])('a %s chooser changes nothing', async (_, answer, toasts) => {
+    const a = await openForm('?id=12', { shi: 1, shu: stored })
+    a.fake.places.answer(answer)
+    await tap(field(a, '地图位置').row)
+    await settle()
+    expect(a.fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(field(a, '地图位置').input.value).toBe('平江新苑')
+    expect(a.fake.devices.gets).toHaveLength(0)
+  })
+
+  it('without the location permission the chooser does not open', async () => {
+    const a = await openForm()
+    a.fake.devices.permission('ACCESS_FINE_LOCATION', permissionAnswer.deniedPresent('ACCESS_FINE_LOCATION'))
+    await tap(field(a, '地图位置').row)
+    await settle()
+    expect(a.fake.places.asked).toEqual([])
+  })
+
+  it('after a save: "保存成功", back 500 ms later, and a second tap saves nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const a = await openForm('?id=12', { shi: 1, shu: stored })
+    await save(a)
+    await save(a)
+    expect(a.fake.toasts.map((t) => t.title)).toEqual(['保存成功'])
+    vi.advanceTimersByTime(499)
+    expect(a.paths()).toEqual(['pages/App/dizhi', 'pages/App/dizhi_jia'])
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(a.paths()).toEqual(['pages/App/dizhi'])
+    expect(a.fake.sent(SAVE)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal', { shi: 0, shu: '请输入11位手机号码' }, ['请输入11位手机号码']],
+    ['a body that is not JSON', 'Bad gateway', []],
+    ['a status as text other than 1', { shi: '0', shu: '' }, []],
+  ])('after %s the form stays open as it was', async (_, reply, toasts) => {
+    const a = await openForm('?id=12', { shi: 1, shu: stored })
+    a.fake.reply(SAVE, reply)
+    await save(a)
+    await settle()
+    expect(a.fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(a.paths()).toEqual(['pages/App/dizhi', 'pages/App/dizhi_jia'])
+    expect(field(a, '收货人').input.value).toBe('林小雨')
+  })
+
+  it.each([
+    ['a failure', { shi: 0, shu: '地址不存在' }, ['地址不存在']],
+    ['a list', { shi: 1, shu: [stored] }, []],
+    ['text', '<html></html>', []],
+  ])('a detail answered with %s leaves the form empty', async (_, reply, toasts) => {
+    const a = await openForm('?id=12', reply)
+    expect(field(a, '收货人').input.value).toBe('')
+    expect(a.fake.toasts.map((t) => t.title)).toEqual(toasts)
+    await type(a, '收货人', '王芳')
+    await save(a)
+    expect(sentForm(a)[0]).toMatchObject({ id: '12', ming: '王芳' })
+    expect(sentForm(a)[0]).not.toHaveProperty('weidu')
+  })
+})

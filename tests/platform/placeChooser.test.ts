@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { HttpRequest, HttpResponse } from '@/platform'
+import { placesOf, webPlaceChooser } from '@/platform/web/placeChooser'
+
+const place = (n: number) => ({ ming: `地点${n}`, dizhi: `姑苏区路${n}号`, sheng: '江苏省', shi: '苏州市', qu: '姑苏区', jingdu: [120.61, 120.62, 120.63, 120.64][n - 1] ?? 120.6, weidu: '31.3' })
+
+function fakeHttp(answer: (r: HttpRequest) => unknown) {
+  const sent: HttpRequest[] = []
+  return {
+    sent,
+    http: {
+      post(request: HttpRequest): Promise<HttpResponse> {
+        sent.push(request)
+        return Promise.resolve({ status: 200, data: answer(request) })
+      },
+    },
+  }
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 50 && !check(); i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+const sheets = () => [...document.querySelectorAll<HTMLElement>('.place-chooser')]
+const cells = () => [...(sheets().at(-1)?.querySelectorAll<HTMLElement>('.van-list .van-cell') ?? [])]
+
+describe('browser place chooser', () => {
+  it('searches around the point through the map proxy and hands back the tapped place with its full address', async () => {
+    const fake = fakeHttp(() => ({ shi: 1, shu: [place(1), place(2)] }))
+    const choosing = webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    await until(() => cells().length === 2)
+    expect(fake.sent[0]).toMatchObject({
+      url: expect.stringMatching(/\/ditu\.php\?leixing=gaode_guanjianci$/),
+      headers: { app: 'app' },
+      form: true,
+      data: { ye: 1, jitiao: 10, guangjianci: '', jingdu: 120.62, weidu: 31.31 },
+    })
+    expect(cells().map((c) => c.querySelector('.van-cell__title')!.textContent)).toEqual(['地点1姑苏区路1号', '地点2姑苏区路2号'])
+    cells()[1].click()
+    expect(await choosing).toEqual({ name: '地点2', address: '江苏省苏州市姑苏区路2号', latitude: 31.3, longitude: 120.62 })
+    await until(() => document.querySelector('.place-chooser') === null)
+    expect(document.querySelector('.place-chooser')).toBeNull()
+  })
+
+  it('"取消" hands back nothing', async () => {
+    const fake = fakeHttp(() => ({ shi: 0, shu: '没有更多地点了' }))
+    const choosing = webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    await until(() => fake.sent.length > 0)
+    const cancel = [...sheets().at(-1)!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '取消')!
+    cancel.click()
+    expect(await choosing).toBeNull()
+  })
+
+  it('keeps only usable places of a reply', () => {
+    expect(placesOf({ shi: '1', shu: [null, { ming: '无坐标' }, { ming: '', jingdu: 1, weidu: 1 }, place(3), 'x'] }).map((p) => p.name)).toEqual(['地点3'])
+    expect(placesOf({ shi: 0, shu: [place(1)] })).toEqual([])
+    expect(placesOf('<html>')).toEqual([])
+    expect(placesOf({ shi: 1, shu: [{ ...place(4), sheng: '北京市', shi: '北京市', dizhi: '东城区王府井大街' }] })[0].address).toBe('北京市东城区王府井大街')
+  })
+})

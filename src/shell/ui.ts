@@ -37,3 +37,10 @@ export function $biaoti(title?: unknown, textColor?: string, backgroundColor?: s
     page.bar.transition = 400
   }
 }
+
+/** A message box with a title; one button unless `showCancel`. Resolves whether it was confirmed. */
+export function messageBox(options: { title: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean> {
+  return platform()
+    .dialogs.modal({ showCancel: false, ...options })
+    .then((r) => Boolean(r?.confirm))
+}

@@ -1,0 +1,60 @@
+// Reading server records defensively for the technician screens: text for display, numbers,
+// lists without broken entries.
+
+/** A value as display text: text and finite numbers as they are, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export function isRecord(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The entries of a list that are records; anything that is not a list gives none. */
+export function recordsOf(value: unknown): Record<string, any>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+/** A list of picture addresses: a list keeps its non-empty texts, a single text becomes a list of one. */
+export function picturesOf(value: unknown): string[] {
+  if (typeof value === 'string') return value ? [value] : []
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+}
+
+/** The earliest bookable time as shown: its first "天" replaced by a blank. */
+export function earliestText(zuizao: unknown): string {
+  return textOf(zuizao).replace('天', ' ')
+}
+
+/** Whether a field is set: present and not empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** The id a scanned code carries in `scene`: decoded, the digits after its first "id=" (any case); '' for none. */
+export function idFromScene(scene: unknown): string {
+  let text = textOf(scene)
+  try {
+    text = decodeURIComponent(text)
+  } catch {
+    // not escaped text: read it as it is
+  }
+  const at = text.toLowerCase().indexOf('id=')
+  if (at < 0) return ''
+  return /^\d+/.exec(text.slice(at + 3))?.[0] ?? ''
+}
+
+/** An identity number as shown: its first 3 characters, 13 asterisks, its last 2. */
+export function maskedIdNumber(value: unknown): string {
+  const chars = Array.from(textOf(value))
+  if (chars.length === 0) return ''
+  return `${chars.slice(0, 3).join('')}${'*'.repeat(13)}${chars.slice(-2).join('')}`
+}
+
+/** The location to send: the stored record's coordinates, or null when it has none. */
+export function storedPosition(record: unknown): { jingdu: unknown; weidu: unknown } | null {
+  if (!isRecord(record) || !isSet(record.jingdu) || !isSet(record.weidu)) return null
+  return { jingdu: record.jingdu, weidu: record.weidu }
+}

@@ -220,6 +220,17 @@ export interface WechatService {
   login(): Promise<WechatLoginResult>
 }
 
+/** The payment providers the platform hands an order to. */
+export type PaymentProvider = 'weixin' | 'zhifubao'
+
+/** How a provider ended a payment: paid, cancelled by the member, or failed (with the provider's reason). */
+export type PaymentOutcome = { status: 'success' } | { status: 'cancelled' } | { status: 'failed'; message?: string }
+
+export interface PaymentService {
+  /** hands the business server's provider order data, unchanged, to the provider; rejects when the platform itself fails */
+  pay(provider: PaymentProvider, orderData: unknown): Promise<PaymentOutcome>
+}
+
 /** A place the member picked in the place chooser (GCJ-02). */
 export interface ChosenPlace {
   name: string
@@ -232,6 +243,43 @@ export interface ChosenPlace {
 export interface PlaceChooserService {
   /** lets the member pick a place around a point; null when they cancel; rejects when no chooser can be shown */
   choose(around: { latitude: number; longitude: number }): Promise<ChosenPlace | null>
+}
+
+/** A finished audio recording, held in memory (browser) or in the app's documents (native) until uploaded. */
+export interface RecordedFile extends ChosenFile {
+  name: string
+  blob: Blob
+  /** ms from the start of the recording to its end */
+  duration: number
+}
+
+export interface RecordingOptions {
+  /** 2 asks for stereo; the device records what it has */
+  numberOfChannels?: number
+  /** folder of the app's private documents area for the file (native builds; a browser keeps it in memory) */
+  folder?: string
+}
+
+/** The microphone recorder: one recording at a time. */
+export interface RecorderService {
+  /** starts recording; rejects when it cannot (no microphone, access refused, already recording) */
+  start(options: RecordingOptions): Promise<void>
+  /** ends the recording and hands over its file; rejects when nothing could be recorded */
+  stop(): Promise<RecordedFile>
+  /** a failure while recording (the recording is then over); returns what removes the handler */
+  onError(handler: (error: unknown) => void): () => void
+}
+
+/** A point shown on a map with its name and address (GCJ-02). */
+export interface MapPoint {
+  latitude: number
+  longitude: number
+  name: string
+  address: string
+}
+
+export interface MapViewerService {
+  show(point: MapPoint): void
 }
 
 export interface Platform {
@@ -265,5 +313,11 @@ export interface Platform {
   wechat: WechatService
   /** the place chooser on a map (a searchable list of places in a browser) */
   placeChooser: PlaceChooserService
+  /** WeChat Pay and Alipay (a labelled sandbox in a browser) */
+  payment: PaymentService
+  /** the microphone recorder (MediaRecorder in a browser) */
+  recorder: RecorderService
+  /** the map viewer for one point (the map service's marker page in a browser) */
+  mapViewer: MapViewerService
   log(...values: unknown[]): void
 }

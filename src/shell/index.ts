@@ -11,6 +11,7 @@ import { $fasong, $swoole, $tuichudenglu } from './realtime'
 import { formatMoney } from './money'
 import { $bohao, $fuzhi, $gaode, $huancun, $shangchuanWenjianming, $shangshipin, $shangtu, $weizhi, $yulan } from './device'
 import { serverFile, $yuming, $url, $imurl, $banben } from './settings'
+import { $zhifu } from './payment'
 
 export * from './client'
 export * from './nav'
@@ -24,6 +25,7 @@ export * from './reply'
 export * from './settings'
 export * from './wechat'
 export * from './device'
+export * from './payment'
 
 export const shellOperations = {
   $post,
@@ -64,6 +66,7 @@ export const shellOperations = {
   $yulan,
   $fuzhi,
   $huancun,
+  $zhifu,
 }
 
 export type ShellOperations = typeof shellOperations

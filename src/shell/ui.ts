@@ -44,3 +44,12 @@ export function messageBox(options: { title: string; content: string; showCancel
     .dialogs.modal({ showCancel: false, ...options })
     .then((r) => Boolean(r?.confirm))
 }
+
+/** The platform's busy indicator with a text, until `hideLoading`. */
+export function showLoading(text: string): void {
+  platform().dialogs.showLoading(text)
+}
+
+export function hideLoading(): void {
+  platform().dialogs.hideLoading()
+}

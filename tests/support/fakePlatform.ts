@@ -1,7 +1,7 @@
 // A recording platform for tests: every request, dialog, toast and storage write is kept, and
 // the business server is scripted per query text.
 
-import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, PushMessage, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
+import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, PaymentOutcome, PaymentProvider, Platform, PushMessage, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
 
 import { createFakeDevices } from './fakeDevices'
 
@@ -112,6 +112,9 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   // The WeChat login answers a success with a test authorisation result unless told otherwise.
   let wechatAnswer: WechatLoginResult | Error = { errMsg: 'login:ok', authResult: { code: 'wx-test-code' } }
   let wechatLogins = 0
+  // The payment service reports a success unless told otherwise; every hand-off is kept.
+  let paymentAnswer: PaymentOutcome | Error = { status: 'success' }
+  const payments: Array<{ provider: PaymentProvider; orderData: unknown }> = []
 
   const clone = (v: unknown) => (v === undefined ? '' : structuredClone(v))
   const devices = createFakeDevices()
@@ -205,6 +208,13 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
         return structuredClone(wechatAnswer)
       },
     },
+    payment: {
+      async pay(provider, orderData) {
+        payments.push({ provider, orderData: clone(orderData) })
+        if (paymentAnswer instanceof Error) throw paymentAnswer
+        return structuredClone(paymentAnswer)
+      },
+    },
     log: (...values) => void logs.push(values),
   }
 
@@ -271,6 +281,12 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
       wechatAnswer = answer
     },
     wechatLogins: () => wechatLogins,
+    /** every hand-off to the payment service, oldest first */
+    payments,
+    /** how the payment service answers from now on: an outcome, or an Error for a platform failure */
+    paymentAnswers(answer: PaymentOutcome | Error) {
+      paymentAnswer = answer
+    },
   }
 }
 

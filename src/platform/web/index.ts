@@ -13,6 +13,7 @@ import { webChoosers, webDownload, webGet, webUpload } from './files'
 import { webClipboard, webDial, webPreviewImages, webTabBar } from './device'
 import { webSocketService } from './socket'
 import { webPlaceChooser } from './placeChooser'
+import { webPayment } from './payment'
 
 /** Widest column the app is laid out in; wider windows show it centred. */
 export const COLUMN_WIDTH = 480
@@ -110,6 +111,7 @@ export function createWebPlatform(win: Window = window): Platform {
     dial: (number) => webDial(win, number),
     tabBar: webTabBar,
     wechat: webWechat(win),
+    payment: webPayment(win),
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

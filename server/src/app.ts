@@ -15,6 +15,7 @@ import { createRealtime, type RealtimeOptions } from './realtime.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 import { wechatSandboxRoutes } from './wechat.ts';
+import { sandboxPayRoutes } from './sandboxPay.ts';
 
 export interface AppOptions {
   log?: Logger;
@@ -65,6 +66,7 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
 
   app.register(realtime.plugin);
   app.register(wechatSandboxRoutes({ db: database, now: options.now ?? Date.now, log }));
+  app.register(sandboxPayRoutes({ db: database, secret: settings.paySecret, now: options.now ?? Date.now, log, services }));
 
   app.register(mapProxyPlugin(log));
   app.register(filesPlugin({ settings, log, now: options.now ?? Date.now }));

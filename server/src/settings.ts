@@ -29,6 +29,11 @@ export interface Settings {
   publicOrigin: string;
   /** The web key the reverse-geocoding stand-in accepts. */
   mapKey: string;
+  /** Travel fare of a technician visit per kilometre, in fen. */
+  farePerKmFen: number;
+  /** Signs the payment sandbox's provider notifications; random for each start when not set. Never logged. */
+  paySecret: string;
+  paySecretIsRandom: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -49,6 +54,7 @@ const defaults = {
   QUORVEL_PUBLIC_ORIGIN: '',
   // the demo key of the app's default settings; not a key of any real map service
   QUORVEL_MAP_KEY: 'de70de70de70de70de70de70de70de70',
+  QUORVEL_FARE_PER_KM: '2.00',
 } as const;
 
 /** Thrown for a setting that cannot be used; the message names the variable. */
@@ -104,6 +110,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const mapKey = read(env, 'QUORVEL_MAP_KEY');
   if (!/^[0-9a-f]{32}$/i.test(mapKey)) throw new SettingsError('QUORVEL_MAP_KEY: must be 32 hexadecimal characters');
+  const fareText = read(env, 'QUORVEL_FARE_PER_KM');
+  if (!/^\d{1,4}(\.\d{1,2})?$/.test(fareText)) throw new SettingsError(`QUORVEL_FARE_PER_KM: "${fareText}" is not an amount in yuan like 2.50`);
+  const [fareYuan, fareCents = ''] = fareText.split('.');
+  const paySecret = env.QUORVEL_PAY_SECRET?.trim() || '';
+  if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
 
   return {
     port,
@@ -127,6 +138,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMediaLimit: kilobytes(env, 'QUORVEL_UPLOAD_MEDIA_LIMIT_KB'),
     publicOrigin: origin('QUORVEL_PUBLIC_ORIGIN', read(env, 'QUORVEL_PUBLIC_ORIGIN')),
     mapKey,
+    farePerKmFen: Number(fareYuan) * 100 + Number(fareCents.padEnd(2, '0')),
+    paySecret: paySecret || randomBytes(32).toString('hex'),
+    paySecretIsRandom: paySecret === '',
   };
 }
 
@@ -153,5 +167,9 @@ export function describeSettings(s: Settings): string[] {
     `QUORVEL_UPLOAD_MEDIA_LIMIT_KB=${s.uploadMediaLimit / 1024}`,
     `QUORVEL_PUBLIC_ORIGIN=${s.publicOrigin || '(unset): files are addressed on the origin the app calls'}`,
     `QUORVEL_MAP_KEY=${s.mapKey === defaults.QUORVEL_MAP_KEY ? '(the demo key)' : '(set)'}`,
+    `QUORVEL_FARE_PER_KM=${Math.floor(s.farePerKmFen / 100)}.${String(s.farePerKmFen % 100).padStart(2, '0')}`,
+    s.paySecretIsRandom
+      ? 'QUORVEL_PAY_SECRET=(unset): a random secret for this run; payment sandbox notifications end with a restart'
+      : 'QUORVEL_PAY_SECRET=(set)',
   ];
 }

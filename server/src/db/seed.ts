@@ -3,6 +3,7 @@ import { ReviewStatus } from '../roles.ts';
 import { seedArticles } from './seeds/articles.ts';
 import { seedHome } from './seeds/home.ts';
 import { seedAddresses } from './seeds/addresses.ts';
+import { seedOrders } from './seeds/orders.ts';
 import { seedTechnicians } from './seeds/technicians.ts';
 
 /** Every seeded time is this instant or a fixed offset from it, so each run gives the same data. */
@@ -35,7 +36,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

@@ -4,10 +4,13 @@ import { routes as dizhi } from './dizhi.ts';
 import { routes as huiyuan } from './huiyuan.ts';
 import { routes as jishifuwuIndex } from './jishifuwu/index.ts';
 import { routes as jishifuwuJishi } from './jishifuwu/jishi.ts';
+import { routes as jishifuwuDingdan } from './jishifuwu/dingdan.ts';
 import { routes as jishifuwuShangpin } from './jishifuwu/shangpin.ts';
+import { routes as jishifuwuZhifu } from './jishifuwu/zhifu.ts';
 import { routes as quan } from './quan.ts';
 import { routes as wenzhang } from './wenzhang.ts';
 import { routes as wenjian } from './wenjian.ts';
+import { routes as xunibohao } from './xunibohao.ts';
 
 // One line per module file; the router refuses two routes for the same target.
-export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwuIndex, ...jishifuwuJishi, ...jishifuwuShangpin, ...quan, ...wenzhang, ...wenjian];
+export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwuIndex, ...jishifuwuJishi, ...jishifuwuShangpin, ...jishifuwuDingdan, ...jishifuwuZhifu, ...quan, ...wenzhang, ...wenjian, ...xunibohao];

@@ -10,6 +10,11 @@ import { addresses } from './050_addresses.ts';
 import { technicianProfiles } from './060_technician_profiles.ts';
 import { itemSpecifications } from './061_item_specifications.ts';
 import { technicianReviews } from './062_technician_reviews.ts';
+import { wallets } from './070_wallets.ts';
+import { memberLevels } from './071_member_levels.ts';
+import { technicianOrders } from './072_technician_orders.ts';
+import { payments } from './073_payments.ts';
+import { relayNumbers } from './074_relay_numbers.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemSpecifications, technicianReviews];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemSpecifications, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers];

@@ -4,6 +4,7 @@ import { text } from '../../fields.ts';
 import { distanceKm, pointFrom, roundKm } from '../../geo.ts';
 import { pageFrom } from '../../paging.ts';
 import { ReviewStatus } from '../../roles.ts';
+import { bookableDays } from './availability.ts';
 import { technicianItems } from './itemRecords.ts';
 
 // Technicians as consumers find them: the list (recommended or nearest first, by name, by the
@@ -168,7 +169,9 @@ function technicianList(ctx: CallContext) {
     )
     .all(...params, size, offset) as ListRow[];
   const now = ctx.now();
-  return ok({ lie: rows.map((row) => entryOf(row, now)), ye: page });
+  // One technician asked by id (a booking, a time change) comes with the bookable days.
+  const entry = (row: ListRow) => (one === undefined ? entryOf(row, now) : { ...entryOf(row, now), keyueshijian: bookableDays(db, row.id, now) });
+  return ok({ lie: rows.map(entry), ye: page });
 }
 
 // ---- the detail ----------------------------------------------------------------

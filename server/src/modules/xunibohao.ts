@@ -1,0 +1,95 @@
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { fail, ok, type MemberContext, type Route } from '../dispatch.ts';
+import { text } from '../fields.ts';
+import { activeStatuses } from './jishifuwu/orders.ts';
+
+/**
+ * The relay-number sandbox (`k=xunibohao`). A member gets a number to dial only for the other
+ * party of one of the member's own active orders, named by that party's phone number; the
+ * number stands for the pair for a while. Any other number is refused: this is no open relay.
+ */
+
+export const RELAY_LIFETIME = 30 * 60_000;
+/** Virtual-operator numbers, as relay services hand out. */
+const RELAY_PREFIX = '170';
+
+const messages = {
+  badNumber: '号码无效',
+  notCounterpart: '只能联系进行中订单的服务方或客户',
+} as const;
+
+export interface Counterpart {
+  orderKind: string;
+  orderId: number;
+}
+
+/** Finds the caller's active order whose other party has this phone number. */
+export type CounterpartFinder = (db: Database, callerId: number, phone: string) => Counterpart | null;
+
+const active = activeStatuses.join(',');
+
+/** Technician orders: the consumer reaches the technician; the technician reaches the customer. */
+const technicianOrders: CounterpartFinder = (db, callerId, phone) => {
+  const row = db
+    .prepare(
+      `SELECT o.id FROM technician_orders o
+       JOIN technicians t ON t.id = o.technician_id
+       JOIN members c ON c.id = o.member_id
+       WHERE o.status IN (${active}) AND (
+         (o.member_id = ? AND t.shouji = ?) OR
+         (t.member_id = ? AND (o.contact_phone = ? OR c.shouji = ?)))
+       ORDER BY o.service_at LIMIT 1`,
+    )
+    .pluck()
+    .get(callerId, phone, callerId, phone, phone) as number | undefined;
+  return row === undefined ? null : { orderKind: 'jishi', orderId: row };
+};
+
+// Order kinds with two parties add their finder here.
+const finders: CounterpartFinder[] = [technicianOrders];
+
+function phoneFrom(value: string | undefined): string | null {
+  const digits = (value ?? '').replace(/[\s-]/g, '').replace(/^\+?86/, '');
+  return /^1\d{10}$/.test(digits) ? digits : null;
+}
+
+/** Reads `shouji` (the other party's phone); answers `shu`, the number to dial. */
+function relay(ctx: MemberContext) {
+  const { db } = ctx;
+  const now = ctx.now();
+  const phone = phoneFrom(text(ctx.body, 'shouji'));
+  if (!phone) return fail(messages.badNumber);
+  const caller = ctx.member.id;
+  let found: Counterpart | null = null;
+  for (const find of finders) {
+    found = find(db, caller, phone);
+    if (found) break;
+  }
+  if (!found) return fail(messages.notCounterpart);
+  const counterpart = found;
+
+  const number = db
+    .transaction(() => {
+      const live = db
+        .prepare('SELECT relay_number FROM relay_numbers WHERE caller_id = ? AND counterpart_phone = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1')
+        .pluck()
+        .get(caller, phone, now) as string | undefined;
+      if (live) return live;
+      const inUse = db.prepare('SELECT 1 FROM relay_numbers WHERE relay_number = ? AND expires_at > ?');
+      let candidate = '';
+      do candidate = `${RELAY_PREFIX}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+      while (inUse.get(candidate, now));
+      db.prepare(
+        `INSERT INTO relay_numbers (relay_number, caller_id, counterpart_phone, order_kind, order_id, issued_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(candidate, caller, phone, counterpart.orderKind, counterpart.orderId, now, now + RELAY_LIFETIME);
+      return candidate;
+    })
+    .immediate();
+  // The parties' own numbers stay out of the log.
+  ctx.log.info('relay sandbox: number issued', { order: `${counterpart.orderKind}:${counterpart.orderId}` });
+  return ok(number);
+}
+
+export const routes: Route[] = [{ k: 'xunibohao', access: 'member', handle: relay }];

@@ -8,7 +8,7 @@ const backend = process.env.QUORVEL_BACKEND ?? 'http://127.0.0.1:8787'
 
 // Our own tab bar is called `van-tabbar-item` in templates; it must win over Vant's TabbarItem.
 function ownTabbarResolver(name: string) {
-  if (name === 'VanTabbarItem') return { name: 'default', from: '/src/zujian/TabBar.vue' }
+  if (name === 'VanTabbarItem') return { name: 'default', from: fileURLToPath(new URL('./src/zujian/TabBar.vue', import.meta.url)) }
   return undefined
 }
 
@@ -36,7 +36,8 @@ export default defineConfig({
       '/ws': { target: backend, ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // The manifest tells the benchmarks which files the entry page loads before it first renders.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],

@@ -25,6 +25,6 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
-    VanTabbarItem: typeof import('./../../../src/zujian/TabBar.vue')['default']
+    VanTabbarItem: typeof import('./zujian/TabBar.vue')['default']
   }
 }

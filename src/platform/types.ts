@@ -319,5 +319,39 @@ export interface Platform {
   recorder: RecorderService
   /** the map viewer for one point (the map service's marker page in a browser) */
   mapViewer: MapViewerService
+  // Services of screens still to come; each is filled in with the screens that use it.
+  /** the code scanner: resolves the scanned text */
+  scanner?: ScannerService
+  /** saving a picture to the photo album */
+  album?: AlbumService
+  /** the video player */
+  video?: VideoPlayerService
+  /** WeChat sharing: a link card to a chat, a picture to Moments */
+  share?: ShareService
   log(...values: unknown[]): void
+}
+
+export interface ScannerService {
+  /** resolves the text of the scanned code; rejects when cancelled or unavailable */
+  scan(): Promise<string>
+}
+
+export interface AlbumService {
+  saveImage(url: string): Promise<void>
+}
+
+export interface VideoPlayerService {
+  play(url: string): void
+}
+
+export interface ShareCard {
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface ShareService {
+  toChat(card: ShareCard): Promise<void>
+  toMoments(imageUrl: string): Promise<void>
 }

@@ -1,27 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-
-const DEMO_CONSUMER = '13800000001'
-const DEV_CODE = '123456'
-
-async function snap(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path, animations: 'disabled' })
-  await testInfo.attach(name, { path, contentType: 'image/png' })
-}
-
-/** The services home without the coupon pop-up it may open for a visitor. */
-async function openHome(page: Page) {
-  await page.goto('/')
-  const home = page.locator('[data-page^="pages/Tuina/index"]')
-  await expect(home).toBeVisible()
-  const coupons = page.getByRole('dialog', { name: '优惠券' })
-  await coupons.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {})
-  if (await coupons.isVisible()) {
-    await page.getByRole('button', { name: '关闭' }).tap()
-    await expect(coupons).toBeHidden()
-  }
-  return home
-}
+import { expect, test } from '@playwright/test'
+import { DEMO_CONSUMER, DEV_CODE, openHome, snap } from './support'
 
 test.describe('finding a technician', () => {
   test('from the home to a technician, an item and its specification, through login, to the booking step', async ({ page }, testInfo) => {

@@ -10,8 +10,10 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { memberForToken } from '../src/auth.ts';
 import type { CallContext, Envelope, Route } from '../src/dispatch.ts';
 import { demoAccounts } from '../src/db/seed.ts';
+import { findMemberByPhone } from '../src/members.ts';
 import { routes } from '../src/modules/index.ts';
 import { startServer, type TestServer } from './support.ts';
 
@@ -138,7 +140,7 @@ function watched(route: Route): Watched {
 }
 
 /** A digest of every row of every table. */
-function dbDigest(server: TestServer): string {
+function fullDigest(server: TestServer): string {
   const hash = createHash('sha256');
   const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
   for (const table of tables) {
@@ -148,6 +150,35 @@ function dbDigest(server: TestServer): string {
     }
   }
   return hash.digest('hex');
+}
+
+/**
+ * The database's digest, recomputed only when a write ran on its connection since the last one
+ * (a write rolled back counts as a write, so a refusal inside a transaction is digested too).
+ */
+class Digests {
+  private changes = -1;
+  private digest = '';
+  constructor(private readonly server: TestServer) {}
+  current(): string {
+    const changes = this.server.db.prepare('SELECT total_changes()').pluck().get() as number;
+    if (changes !== this.changes) [this.changes, this.digest] = [changes, fullDigest(this.server)];
+    return this.digest;
+  }
+}
+
+/** Live tokens of the demo members, issued once and again only after a call ended one. */
+class Tokens {
+  private readonly live = new Map<number, string>();
+  constructor(private readonly server: TestServer) {}
+  of(member: (typeof MEMBERS)[number]): string {
+    const known = this.live.get(member.id);
+    if (known && memberForToken(this.server.db, known)) return known;
+    if (!findMemberByPhone(this.server.db, member.shouji)) return ''; // a call closed the account
+    const token = this.server.loginAs(member.shouji);
+    this.live.set(member.id, token);
+    return token;
+  }
 }
 
 function setPath(body: Record<string, Json>, path: string, value: Json) {
@@ -247,14 +278,21 @@ function attempts(w: Watched, round: number): Attempt[] {
   return list;
 }
 
-async function run(server: TestServer, w: Watched, attempt: Attempt, memberIndex: number) {
+interface RouteRun {
+  server: TestServer;
+  w: Watched;
+  digests: Digests;
+  tokens: Tokens;
+}
+
+async function run({ server, w, digests, tokens }: RouteRun, attempt: Attempt, memberIndex: number) {
   const member = MEMBERS[memberIndex % MEMBERS.length]!;
   const token =
-    attempt.token === 'member' ? server.loginAs(member.shouji) : attempt.token === 'forged' ? FORGED_TOKEN : attempt.token === 'hostile' ? "' OR 1=1 --" : '';
+    attempt.token === 'member' ? tokens.of(member) : attempt.token === 'forged' ? FORGED_TOKEN : attempt.token === 'hostile' ? "' OR 1=1 --" : '';
   const query = [targetOf(w.route), attempt.query].filter(Boolean).join('&');
   const where = `${targetOf(w.route)} — ${attempt.label} (${attempt.token} token)`;
   const logsBefore = server.logs.length;
-  const before = dbDigest(server);
+  const before = digests.current();
   let envelope: Envelope;
   try {
     envelope = attempt.raw
@@ -272,7 +310,7 @@ async function run(server: TestServer, w: Watched, attempt: Attempt, memberIndex
     assert.equal(envelope.shi, -1, `${where}: a member call without a live token`);
   }
   if (envelope.shi <= 0) {
-    assert.equal(dbDigest(server), before, `${where}: refused (shi ${envelope.shi}, ${JSON.stringify(envelope.shu).slice(0, 60)}) but the data changed`);
+    assert.equal(digests.current(), before, `${where}: refused (shi ${envelope.shi}, ${JSON.stringify(envelope.shu).slice(0, 60)}) but the data changed`);
   }
 }
 
@@ -284,9 +322,10 @@ describe('every route under hostile input', () => {
       // A fresh database per route: a successful call may change what the next route finds.
       const server = await startServer({ routes: [w.route] });
       try {
+        const routeRun: RouteRun = { server, w, digests: new Digests(server), tokens: new Tokens(server) };
         let n = 0;
         for (let round = 0; round < ROUNDS; round++) {
-          for (const attempt of attempts(w, round)) await run(server, w, attempt, n++);
+          for (const attempt of attempts(w, round)) await run(routeRun, attempt, n++);
         }
         const health = await fetch(`${server.baseUrl}/healthz`);
         assert.equal(health.status, 200);

@@ -90,10 +90,17 @@ describe('address list', () => {
 
   it('a long press while choosing shows the actions instead of choosing', async () => {
     const a = await openList('?houtui=1')
+    entries(a)[0].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
     entries(a)[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
     await click(entries(a)[0])
     expect(a.topElement()!.querySelectorAll('.entry-actions')).toHaveLength(1)
     expect(a.fake.store.has('dizhi')).toBe(false)
+    // with no click after the long press, the next tap elsewhere still hides the row
+    entries(a)[1].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    await settle()
+    a.topElement()!.querySelector('.dizhi-list')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    await click(a.topElement()!.querySelector('.add-space'))
+    expect(a.topElement()!.querySelectorAll('.entry-actions')).toHaveLength(0)
   })
 
   it('sets the default and deletes after the confirmation, reloading each time; cancelling deletes nothing', async () => {

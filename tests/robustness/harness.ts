@@ -66,10 +66,17 @@ function recordingRecord(kind: 'text' | 'record' | 'list', seen: Set<string>, de
 /** The field names the page reads from its replies, in the order first read. */
 async function discoverFields(path: string): Promise<string[]> {
   const seen = new Set<string>()
-  for (const kind of ['text', 'record', 'list'] as const) {
+  const shus = {
+    text: () => recordingRecord('text', seen),
+    record: () => recordingRecord('record', seen),
+    list: () => recordingRecord('list', seen),
+    // A reply whose `shu` is itself the list.
+    entries: () => [recordingRecord('text', seen), recordingRecord('record', seen)],
+  }
+  for (const [kind, shu] of Object.entries(shus)) {
     await drive(path, TYPICAL_QUERY, reply(() => {
-      const envelope = recordingRecord(kind, seen)
-      return new Proxy(envelope, { get: (t, key) => (key === 'shi' ? 1 : key === 'shu' ? recordingRecord(kind, seen) : Reflect.get(t, key)) })
+      const envelope = recordingRecord(kind === 'entries' ? 'text' : (kind as 'text' | 'record' | 'list'), seen)
+      return new Proxy(envelope, { get: (t, key) => (key === 'shi' ? 1 : key === 'shu' ? shu() : Reflect.get(t, key)) })
     }), { light: true, quiet: true })
   }
   seen.delete('shi')
@@ -150,6 +157,10 @@ function badReplies(names: string[]): Array<[name: string, answer: Answer, optio
     ['every field null', envelope(names, 1, 'null')],
     ['every field a record', envelope(names, 1, 'record')],
     ['every field a list with null entries', envelope(names, 1, 'list')],
+    [
+      'shu a list of records with fields of every wrong kind',
+      built(() => ({ shi: 1, shu: [null, ...(['text', 'number', 'null', 'record', 'list'] as const).map((k) => wrongRecord(names, k)), TEXT, 0] })),
+    ],
     [`shu a list of ${HUGE} records`, built(() => ({ shi: 1, shu: textRecords(names, HUGE) })), { light: true }],
     [
       `a list field of ${HUGE} records`,
@@ -259,6 +270,8 @@ interface DriveOptions {
   light?: boolean
   /** notes nothing (the run that finds the fields) */
   quiet?: boolean
+  /** nobody logged in */
+  loggedOut?: boolean
 }
 
 /** Opens the page on a bad reply, taps every control once, scrolls, hides, shows and leaves it. */
@@ -274,10 +287,12 @@ async function drive(path: string, query: string, answer: Answer, options: Drive
       note(`Vue warning: ${message}`)
     }
     a.fake.autoCloseModals()
-    // A logged-in member with a bound phone: the most code paths.
-    $cun('kouling', 'robustness-token')
-    $cun('hyid', 1)
-    $cun('zhanghao', '13800000001')
+    if (!options.loggedOut) {
+      // A logged-in member with a bound phone: the most code paths.
+      $cun('kouling', 'robustness-token')
+      $cun('hyid', 1)
+      $cun('zhanghao', '13800000001')
+    }
     answerEveryCall(a.fake, answer)
 
     const opened = await a.open(`/${path}${query ? `?${query}` : ''}`, 'relaunch')
@@ -342,9 +357,9 @@ export function replySuite(shard: number, shards = SHARDS) {
         expect(problems).toEqual([])
       })
 
-      it('being opened without a query', async () => {
+      it('being opened without a query, logged out', async () => {
         for (const [name, answer] of cases()) {
-          if (/not JSON|every field a record|never answers/.test(name)) await drive(path, '', answer)
+          if (/not JSON|every field a record|never answers/.test(name)) await drive(path, '', answer, { loggedOut: true })
         }
         expect(problems).toEqual([])
       })

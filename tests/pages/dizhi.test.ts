@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { goBack } from '@/runtime/stack'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
@@ -48,6 +48,9 @@ async function showAgain(a: App) {
   goBack(1)
   await settle()
 }
+
+// The screen's chunk is compiled once here, outside the time limit of the first case.
+beforeAll(() => Promise.all([import('@/pages/App/dizhi.vue')]), 60_000)
 
 describe('address list', () => {
   it('shows each address: the default mark, region, street, name and the phone masked', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 import { permissionAnswer } from '../support/fakeDevices'
 
@@ -55,6 +55,9 @@ async function tap(element: Element | null | undefined) {
 
 const save = (a: App) => tap(a.topElement()!.querySelector('.save'))
 const sentForm = (a: App) => a.fake.sent(SAVE).map((r) => r.data)
+
+// The screen's chunk is compiled once here, outside the time limit of the first case.
+beforeAll(() => Promise.all([import('@/pages/App/dizhi_jia.vue')]), 60_000)
 
 describe('address edit screen', () => {
   it('a new address saved without a map choice sends the form without id and without coordinates', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { runHooks } from '@/runtime/stack'
 import { $on } from '@/shell/events'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
@@ -61,6 +61,9 @@ async function typeKeyword(a: App, text: string) {
   input.dispatchEvent(new Event('input'))
   await settle()
 }
+
+// The screen's chunk is compiled once here, outside the time limit of the first case.
+beforeAll(() => Promise.all([import('@/pages/Tuina/xuanzedizhi.vue'), import('@/pages/Tuina/dangqianchengshi.vue')]), 60_000)
 
 describe('address picker', () => {
   it('locates, shows the located place, and searches page 1 a second after loading, through the proxy', async () => {

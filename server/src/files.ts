@@ -340,10 +340,47 @@ async function serve(root: string, request: FastifyRequest, reply: FastifyReply)
   return reply.send(fs.createReadStream(file));
 }
 
+/** Where stored files live. */
+export function filesRoot(settings: Settings): string {
+  return path.join(settings.dataDir, 'files');
+}
+
+/**
+ * The address of a file this host holds, in the form the policy's `url` gives it
+ * (`<public origin>/files/<key>`), when `address` names a stored file that was uploaded under a
+ * policy of `kind` (its key lies in that kind's folder); null for anything else. An absolute
+ * address must be on the public origin when one is set. The answer is built from the key, so
+ * what is kept never carries another host, a query or a fragment.
+ */
+export function heldFileAddress(settings: Settings, address: unknown, kind: FileKind): string | null {
+  if (typeof address !== 'string') return null;
+  const given = address.trim();
+  if (given === '' || given.length > 1000) return null;
+  const absolute = /^https?:\/\//i.test(given);
+  if (!absolute && !given.startsWith('/')) return null;
+  let url: URL;
+  try {
+    url = new URL(given, 'http://file-host.invalid');
+  } catch {
+    return null;
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return null;
+  if (absolute && settings.publicOrigin !== '' && url.origin !== settings.publicOrigin) return null;
+  if (!url.pathname.startsWith(`${FILES_PATH}/`)) return null;
+  const key = url.pathname.slice(FILES_PATH.length + 1);
+  if (!isSafeKey(key) || !key.startsWith(`${kind}/`)) return null;
+  try {
+    if (!fs.statSync(path.join(filesRoot(settings), ...key.split('/'))).isFile()) return null;
+  } catch {
+    return null;
+  }
+  return `${settings.publicOrigin}${FILES_PATH}/${key}`;
+}
+
 /** `POST /upload` and `GET /files/*` in a scope of their own (multipart only here). */
 export function filesPlugin(deps: FilesDeps): FastifyPluginAsync {
   const roots = {
-    files: path.join(deps.settings.dataDir, 'files'),
+    files: filesRoot(deps.settings),
     incoming: path.join(deps.settings.dataDir, 'files-incoming'),
   };
   return async (scope) => {

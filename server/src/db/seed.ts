@@ -5,6 +5,7 @@ import { seedHome } from './seeds/home.ts';
 import { seedAddresses } from './seeds/addresses.ts';
 import { seedOrders } from './seeds/orders.ts';
 import { seedTechnicians } from './seeds/technicians.ts';
+import { seedWorkspace } from './seeds/workspace.ts';
 
 /** Every seeded time is this instant or a fixed offset from it, so each run gives the same data. */
 export const SEED_BASE_TIME = Date.UTC(2025, 0, 1, 0, 0, 0); // 2025-01-01 08:00 in China
@@ -36,7 +37,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

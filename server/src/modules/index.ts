@@ -7,10 +7,14 @@ import { routes as jishifuwuJishi } from './jishifuwu/jishi.ts';
 import { routes as jishifuwuDingdan } from './jishifuwu/dingdan.ts';
 import { routes as jishifuwuShangpin } from './jishifuwu/shangpin.ts';
 import { routes as jishifuwuZhifu } from './jishifuwu/zhifu.ts';
+import { routes as jishifuwuJishiduan } from './jishifuwu/jishiduan.ts';
+import { routes as jishifuwuYuyueshijian } from './jishifuwu/yuyueshijian.ts';
+import { routes as jishifuwuShensu } from './jishifuwu/shensu.ts';
+import { routes as jishifuwuPingjia } from './jishifuwu/pingjia.ts';
 import { routes as quan } from './quan.ts';
 import { routes as wenzhang } from './wenzhang.ts';
 import { routes as wenjian } from './wenjian.ts';
 import { routes as xunibohao } from './xunibohao.ts';
 
 // One line per module file; the router refuses two routes for the same target.
-export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwuIndex, ...jishifuwuJishi, ...jishifuwuShangpin, ...jishifuwuDingdan, ...jishifuwuZhifu, ...quan, ...wenzhang, ...wenjian, ...xunibohao];
+export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwuIndex, ...jishifuwuJishi, ...jishifuwuShangpin, ...jishifuwuDingdan, ...jishifuwuZhifu, ...jishifuwuJishiduan, ...jishifuwuYuyueshijian, ...jishifuwuShensu, ...jishifuwuPingjia, ...quan, ...wenzhang, ...wenjian, ...xunibohao];

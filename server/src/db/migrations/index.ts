@@ -15,6 +15,8 @@ import { memberLevels } from './071_member_levels.ts';
 import { technicianOrders } from './072_technician_orders.ts';
 import { payments } from './073_payments.ts';
 import { relayNumbers } from './074_relay_numbers.ts';
+import { technicianWorkspace } from './090_technician_workspace.ts';
+import { orderReviews } from './091_order_reviews.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemSpecifications, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemSpecifications, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews];

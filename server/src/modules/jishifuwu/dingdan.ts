@@ -6,6 +6,8 @@ import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
 import { ReviewStatus } from '../../roles.ts';
+import { technicianOrderDetail, technicianOrderList, tellConsumer } from './jishiduan.ts';
+import { asksTechnicianView } from './ownTechnician.ts';
 import { bookingRefusal, chinaDate, holdTime, parseServiceTime, releaseTime, serviceTimeText, TimeTaken, LEAD_MINUTES } from './availability.ts';
 import {
   CLOSED_FILTER,
@@ -389,6 +391,7 @@ function containsPattern(keyword: string): string {
  * shichang, jiage}], xiugai, daochang, luyin}.
  */
 function orderList(ctx: MemberContext) {
+  if (asksTechnicianView(ctx.body)) return technicianOrderList(ctx);
   const { db, body } = ctx;
   const now = ctx.now();
   db.transaction(() => expireUnpaid(db, now))();
@@ -422,6 +425,7 @@ function orderList(ctx: MemberContext) {
  * `yunfei`, `quan_e`, `jichujia`, `shuliang` and lines with `jichujia`, `shuliang`.
  */
 function orderDetail(ctx: MemberContext) {
+  if (asksTechnicianView(ctx.body)) return technicianOrderDetail(ctx);
   const { db } = ctx;
   const now = ctx.now();
   db.transaction(() => expireUnpaid(db, now))();
@@ -546,7 +550,7 @@ function refund(ctx: MemberContext) {
       if (!done.ok) return { answer: fail(done.message) };
       const back = o.kind === POINTS_ORDER ? `${done.quote!.backPoints}积分` : `¥${fenToYuan(done.quote!.backFen)}`;
       const where = o.channel === 'yu_e' ? '余额' : o.channel === 'jifen' ? '积分账户' : o.channel === 'weixin' ? '微信' : '支付宝';
-      return { answer: ok(`退款成功，${back}已退回${where}`), order: o, byConsumer: consumer };
+      return { answer: ok(consumer ? `退款成功，${back}已退回${where}` : `已拒绝接单，${back}已全额退回客户`), order: o, byConsumer: consumer };
     })
     .immediate();
   if (order) {
@@ -554,6 +558,7 @@ function refund(ctx: MemberContext) {
       ctx.log.info('payment sandbox: refund through the provider', { order: `jishi:${order.id}`, channel: order.channel });
     }
     if (byConsumer) tellTechnician(db, ctx.services, order.technician_id, `客户已取消${serviceTimeText(order.service_at)}的订单`);
+    else tellConsumer(ctx.services, order.member_id, `技师无法按时服务，已拒绝${serviceTimeText(order.service_at)}的订单，款项已全额退回`);
   }
   return answer;
 }

@@ -301,6 +301,8 @@ export function refundOrder(db: Database, o: OrderRow, percent: number, closeAs:
   if (paid.channel === 'jifen') move(db, o.member_id, 'points', quote.backPoints, movement, now);
   releaseTime(db, o.id);
   restoreStock(db, o);
+  // An order the technician refuses gives back its coupon too: the consumer loses nothing.
+  if (closeAs === OrderStatus.refused && o.coupon_id !== null) db.prepare('UPDATE member_coupons SET used_at = NULL WHERE id = ?').run(o.coupon_id);
   return { ok: true, quote };
 }
 

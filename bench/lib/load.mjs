@@ -55,17 +55,10 @@ async function blast(baseUrl, query, request) {
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx, replies }
 }
 
-async function measure(baseUrl, runs, query, request, describe) {
-  const rps = []
-  const p99 = []
-  const notes = []
-  for (let i = 0; i < runs; i++) {
-    const r = await blast(baseUrl, query, request)
-    rps.push(r.rps)
-    p99.push(r.p99)
-    notes.push(describe(r))
-  }
-  return { rps, p99, note: notes.join('; ') }
+async function measure(baseUrl, runs, query, request) {
+  const results = []
+  for (let i = 0; i < runs; i++) results.push(await blast(baseUrl, query, request))
+  return { rps: results.map((r) => r.rps), p99: results.map((r) => r.p99), results }
 }
 
 /** A member logged in through the login call (the bench server accepts its fixed code). */
@@ -132,9 +125,9 @@ export async function loadFigures({ baseUrl, runs, call, consumerPhone, code }) 
     rows.push(['server, home call: requests per second', notAvailable('req/s', `${HOME} not built`)])
     rows.push(['server, home call: p99 latency', notAvailable('ms', `${HOME} not built`)])
   } else {
-    const m = await measure(baseUrl, runs, HOME, () => ({ token: '', body: HOME_PLACE }), (r) => `${r.errors} errors`)
-    m.note = `${CONNECTIONS} connections × ${SECONDS} s; ${m.note}`
-    rows.push(['server, home call: requests per second', figure(m.rps, 'req/s', m.note)])
+    const m = await measure(baseUrl, runs, HOME, () => ({ token: '', body: HOME_PLACE }))
+    const errors = m.results.reduce((n, r) => n + r.errors, 0)
+    rows.push(['server, home call: requests per second', figure(m.rps, 'req/s', `${CONNECTIONS} connections × ${SECONDS} s; ${errors} errors`)])
     rows.push(['server, home call: p99 latency', figure(m.p99, 'ms')])
   }
 
@@ -150,9 +143,10 @@ export async function loadFigures({ baseUrl, runs, call, consumerPhone, code }) 
       const member = members[n % members.length]
       return { token: member.token, body: { ...slots[n % slots.length], dizhi_id: member.addressId } }
     }
-    const m = await measure(baseUrl, runs, CREATE, request, (r) => `${r.replies.success}/${r.replies.success + r.replies.other} created`)
-    m.note = `${slots.length} free slots, ${members.length} members; ${m.note}`
-    rows.push(['server, order creation: requests per second', figure(m.rps, 'req/s', m.note)])
+    const m = await measure(baseUrl, runs, CREATE, request)
+    const created = m.results.map((r) => `${r.replies.success}/${r.replies.success + r.replies.other}`).join(', ')
+    const note = `${slots.length} free slots, ${members.length} members; created per run ${created} (the rest refused by the booking rules: slot taken, unpaid orders)`
+    rows.push(['server, order creation: requests per second', figure(m.rps, 'req/s', note)])
     rows.push(['server, order creation: p99 latency', figure(m.p99, 'ms')])
   }
   return rows

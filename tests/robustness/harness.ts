@@ -18,6 +18,9 @@ import { openPages, runHooks, type OpenPage } from '@/runtime/stack'
 import { mountApp, settle } from '../support/app'
 import { queryOf, type FakePlatform } from '../support/fakePlatform'
 
+// Huge replies take a while to render in the test DOM, more so on a busy machine; a hang still fails.
+const CASE_TIME = 30_000
+
 const files = import.meta.glob('/src/pages/**/*.vue')
 
 /** Registered pages with a screen file, by path. */
@@ -355,14 +358,14 @@ export function replySuite(shard: number, shards = SHARDS) {
         const [, answer, options] = cases()[index]!
         await drive(path, TYPICAL_QUERY, answer, { ...options, light: options?.light ?? false })
         expect(problems).toEqual([])
-      })
+      }, CASE_TIME)
 
       it('being opened without a query, logged out', async () => {
         for (const [name, answer] of cases()) {
           if (/not JSON|every field a record|never answers/.test(name)) await drive(path, '', answer, { loggedOut: true })
         }
         expect(problems).toEqual([])
-      })
+      }, CASE_TIME)
     })
   })
 }

@@ -26,6 +26,8 @@ export * from './settings'
 export * from './wechat'
 export * from './device'
 export * from './payment'
+export * from './recorder'
+export { uploadRecording, type RecordingUpload } from './upload'
 
 export const shellOperations = {
   $post,

@@ -4,9 +4,10 @@ import SparkMD5 from 'spark-md5'
 import { platform, type ChosenFile, type UploadRequest } from '@/platform'
 import { usePermissions } from '@/store/permissions'
 import { $post } from './client'
-import { isSuccess, messageOf } from './reply'
+import { isSuccess, messageOf, statusOf } from './reply'
+import { openLoginScreen } from './nav'
 import { $yuming, REQUEST_TIMEOUT, scheme, UPLOAD_TIMEOUT } from './settings'
-import { $qu } from './storage'
+import { $qu, $shan } from './storage'
 import { $xiaoxi } from './ui'
 
 export interface UploadPolicy {
@@ -86,8 +87,8 @@ const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '' && !(
 
 // One busy indicator for all uploads in flight; it goes when the last one ends.
 let busy = 0
-function busyStart() {
-  if (busy++ === 0) platform().dialogs.showLoading('上传中')
+function busyStart(text = '上传中') {
+  if (busy++ === 0) platform().dialogs.showLoading(text)
 }
 function busyEnd() {
   busy = Math.max(0, busy - 1)
@@ -201,3 +202,71 @@ export async function $shangshipin(callback?: UploadCallback, cameraOnly?: unkno
   }
 }
 
+/**
+ * How a recording upload ended: the stored file's address, or a failure with the host's message
+ * (maybe empty); `loginGone` when the policy call found the login ended (the login screen is then opening).
+ */
+export type RecordingUpload = { status: 'stored'; url: string } | { status: 'failed'; message: string; loginGone?: boolean }
+
+/**
+ * Uploads a recorded audio file under an audio policy ("yinpin"), with the busy indicator (no
+ * text) until it ends. Unlike the image and video uploads, every failure is reported to the
+ * caller (refused or unanswered policy, failed transfer, an answer that stores nothing), so that
+ * the recording can be kept and sent again.
+ */
+export function uploadRecording(file: ChosenFile): Promise<RecordingUpload> {
+  return new Promise((resolve) => {
+    let ended = false
+    const end = (outcome: RecordingUpload) => {
+      if (ended) return
+      ended = true
+      clearTimeout(giveUp)
+      busyEnd()
+      resolve(outcome)
+    }
+    const failed = (message = '') => end({ status: 'failed', message })
+    busyStart('')
+    // A policy call that gets no answer (refused by the duplicate-call guard, network failure) reaches no callback.
+    const giveUp = setTimeout(() => failed(), REQUEST_TIMEOUT + 1000)
+    // Raw, so that a gone login also ends the busy indicator before the login screen opens.
+    const sent = $post('k=wenjian&c=oss', { chuanbendi: '', leixing: 'yinpin' }, (reply) => {
+      if (ended) return
+      if (statusOf(reply) === -1) {
+        end({ status: 'failed', message: '', loginGone: true })
+        $shan('kouling')
+        $shan('hyid')
+        openLoginScreen()
+        return
+      }
+      const policy = policyOf(reply)
+      if (!policy) return failed(messageOf(reply))
+      clearTimeout(giveUp) // the transfer has its own time-out
+      policy.formData.key = policy.dir + $shangchuanWenjianming({ name: file.name, path: file.path }, policy.formData.key)
+      const key = String(policy.formData.key)
+      const request: UploadRequest = { url: policy.host, file, name: 'file', fileType: 'audio', formData: fieldsFor(policy), timeout: UPLOAD_TIMEOUT }
+      platform()
+        .upload.upload(request)
+        .then(
+          (response) => {
+            const body = decoded(response.data)
+            const shu = body && typeof body === 'object' ? (body as { shu?: unknown }).shu : undefined
+            if (hasValue(shu)) {
+              const url = isSuccess(body) && shu && typeof shu === 'object' ? (shu as { url?: unknown }).url : undefined
+              if (typeof url === 'string' && url) return end({ status: 'stored', url })
+              platform().log('recording upload refused', key, response.status)
+              return failed(isSuccess(body) ? '' : messageOf(body))
+            }
+            // An empty answer stores the file only when the host says so by its status.
+            if (response.status >= 200 && response.status < 300) return end({ status: 'stored', url: `${policy.url}/${key}` })
+            platform().log('recording upload failed', key, `HTTP ${response.status}`)
+            failed()
+          },
+          (error) => {
+            platform().log('recording upload failed', key, String(error?.message ?? error))
+            failed()
+          },
+        )
+    }, true)
+    if (sent === false) failed()
+  })
+}

@@ -1,7 +1,7 @@
 // A recording platform for tests: every request, dialog, toast and storage write is kept, and
 // the business server is scripted per query text.
 
-import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, PaymentOutcome, PaymentProvider, Platform, PushMessage, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
+import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, MapPoint, ModalOptions, ModalResult, PaymentOutcome, PaymentProvider, Platform, PushMessage, RecordedFile, RecordingOptions, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
 
 import { createFakeDevices } from './fakeDevices'
 
@@ -115,6 +115,16 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   // The payment service reports a success unless told otherwise; every hand-off is kept.
   let paymentAnswer: PaymentOutcome | Error = { status: 'success' }
   const payments: Array<{ provider: PaymentProvider; orderData: unknown }> = []
+  // The recorder starts unless told to fail and hands a small file on stop; a test can raise an error while it records.
+  const recorder = {
+    starts: [] as RecordingOptions[],
+    stops: 0,
+    recording: false,
+    startFailure: null as Error | null,
+    stopAnswer: null as RecordedFile | Error | null,
+    errorHandlers: new Set<(error: unknown) => void>(),
+  }
+  const mapsShown: MapPoint[] = []
 
   const clone = (v: unknown) => (v === undefined ? '' : structuredClone(v))
   const devices = createFakeDevices()
@@ -215,6 +225,38 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
         return structuredClone(paymentAnswer)
       },
     },
+    recorder: {
+      start(options) {
+        recorder.starts.push({ ...options })
+        return new Promise<void>((resolve, reject) =>
+          queueMicrotask(() => {
+            if (recorder.recording) return reject(new Error('already recording'))
+            if (recorder.startFailure) return reject(recorder.startFailure)
+            recorder.recording = true
+            resolve()
+          }),
+        )
+      },
+      stop() {
+        recorder.stops++
+        const was = recorder.recording
+        recorder.recording = false
+        const answer = recorder.stopAnswer
+        return new Promise<RecordedFile>((resolve, reject) =>
+          queueMicrotask(() => {
+            if (!was) return reject(new Error('not recording'))
+            if (answer instanceof Error) return reject(answer)
+            const name = `luyin-${recorder.stops}.webm`
+            resolve(answer ?? { path: name, name, size: 4, type: 'audio/webm', blob: new Blob(['opus'], { type: 'audio/webm' }), duration: 75000 })
+          }),
+        )
+      },
+      onError(handler) {
+        recorder.errorHandlers.add(handler)
+        return () => void recorder.errorHandlers.delete(handler)
+      },
+    },
+    mapViewer: { show: (point) => void mapsShown.push({ ...point }) },
     log: (...values) => void logs.push(values),
   }
 
@@ -287,6 +329,27 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     paymentAnswers(answer: PaymentOutcome | Error) {
       paymentAnswer = answer
     },
+    /** the recorder: what it was asked, how it answers, and an error raised while it records */
+    recorder: {
+      starts: recorder.starts,
+      stops: () => recorder.stops,
+      recording: () => recorder.recording,
+      /** handlers registered for recorder errors */
+      listeners: () => recorder.errorHandlers.size,
+      failStart(error: Error | null = new Error('microphone refused')) {
+        recorder.startFailure = error
+      },
+      /** what stop hands over from now on: a file, an Error, or null for the default file */
+      stopAnswer(answer: RecordedFile | Error | null) {
+        recorder.stopAnswer = answer
+      },
+      error(error: unknown = new Error('recorder error')) {
+        recorder.recording = false
+        ;[...recorder.errorHandlers].forEach((h) => h(error))
+      },
+    },
+    /** the points shown in the map viewer */
+    mapsShown,
   }
 }
 

@@ -14,6 +14,8 @@ import { webClipboard, webDial, webPreviewImages, webTabBar } from './device'
 import { webSocketService } from './socket'
 import { webPlaceChooser } from './placeChooser'
 import { webPayment } from './payment'
+import { webRecorder } from './recorder'
+import { webMapViewer } from './mapViewer'
 
 /** Widest column the app is laid out in; wider windows show it centred. */
 export const COLUMN_WIDTH = 480
@@ -112,6 +114,8 @@ export function createWebPlatform(win: Window = window): Platform {
     tabBar: webTabBar,
     wechat: webWechat(win),
     payment: webPayment(win),
+    recorder: webRecorder(win),
+    mapViewer: webMapViewer(win),
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

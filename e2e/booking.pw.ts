@@ -6,7 +6,7 @@ import { DEMO_CONSUMER, call, closeCouponPopup, loginByCall, loginOnScreen, open
 
 const DEMO_TECHNICIAN = '周静'
 const DEMO_TECHNICIAN_ID = 1
-/** an item of the demo technician without specifications */
+/** an item of the demo technician without options */
 const ITEM = '腰背舒缓推拿'
 
 const yuanToFen = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)

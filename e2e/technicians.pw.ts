@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test'
 import { DEMO_CONSUMER, DEV_CODE, openHome, snap } from './support'
 
 test.describe('finding a technician', () => {
-  test('from the home to a technician, an item and its specification, through login, to the booking step', async ({ page }, testInfo) => {
+  test('from the home to a technician, an item and its option, through login, to the booking step', async ({ page }, testInfo) => {
     const home = await openHome(page)
     await home.getByRole('tab', { name: '技师' }).tap()
 
@@ -31,7 +31,7 @@ test.describe('finding a technician', () => {
     await snap(page, testInfo, 'identity-box')
     await page.getByRole('button', { name: /确认|确定/ }).last().tap()
 
-    // the item with specifications: an incomplete choice is refused
+    // the item with options: an incomplete choice is refused
     const item = detail.locator('.item', { hasText: '全身经络推拿' })
     await item.getByRole('button', { name: '预约' }).tap()
     const picker = page.locator('.guige')
@@ -43,7 +43,7 @@ test.describe('finding a technician', () => {
     await expect(picker.locator('.guige-name')).toHaveText('90分钟·适中')
     await expect(picker.locator('.guige-price')).toHaveText('¥278.00')
     await expect(picker.getByText('时长：90分钟')).toBeVisible()
-    await snap(page, testInfo, 'specification-picker')
+    await snap(page, testInfo, 'option-picker')
 
     // logged out, the purchase step asks for a login first
     await picker.getByRole('button', { name: '确定' }).tap()

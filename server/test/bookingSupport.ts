@@ -28,7 +28,7 @@ export interface Booking {
   technicianId: number;
   technicianToken: string;
   technicianPhone: string;
-  /** an item the demo technician offers, without specifications, and its price in fen */
+  /** an item the demo technician offers, without options, and its price in fen */
   itemId: number;
   itemPriceFen: number;
   /** a member with an address and nothing else */
@@ -60,7 +60,7 @@ export async function startBooking(env: Record<string, string> = {}): Promise<Bo
        WHERE ti.technician_id = ? AND i.specs_required = 0 AND i.duration_min <= 60 AND i.status = 1 ORDER BY i.sort, i.id LIMIT 1`,
     )
     .get(technician.id) as { id: number; price_fen: number };
-  assert.ok(item, 'the demo technician offers an item without specifications');
+  assert.ok(item, 'the demo technician offers an item without options');
 
   const booking: Booking = {
     server,

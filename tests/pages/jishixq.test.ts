@@ -228,7 +228,7 @@ describe('technician detail: follow', () => {
 })
 
 describe('technician detail: the purchase step', () => {
-  it('an item that needs specifications, confirmed without all groups, toasts "选择规格" and stays', async () => {
+  it('an item that needs options, confirmed without all groups, toasts "选择规格" and stays', async () => {
     const d = await openDetail()
     await d.book([[0, 1]])
     expect(d.toasts()).toEqual(['选择规格'])
@@ -236,14 +236,14 @@ describe('technician detail: the purchase step', () => {
     expect(d.a.fake.store.has('jishi')).toBe(false)
   })
 
-  it('logged in: stores the technician and opens the confirmation with item, quantity, specification and mode', async () => {
+  it('logged in: stores the technician and opens the confirmation with item, quantity, option and mode', async () => {
     const d = await openDetail(undefined, { reply: { shi: 1, shu: detail({ xiangmulie: [item({ yicizuishaomai: 2 })] }), hyid: 4 } })
     await d.book([[0, 1], [1, 1]])
     expect(d.a.fake.store.get('jishi')).toBe(57)
     expect(d.a.top()!.address).toBe('pages/Tuina/jishi_querendingdan?ids=31&shuliang=2&guigeid=311&peisongfangshi=0&t=')
   })
 
-  it('an item without required specifications goes on without guigeid, and without peisongfangshi when it has none', async () => {
+  it('an item without required options goes on without guigeid, and without peisongfangshi when it has none', async () => {
     const d = await openDetail(undefined, { reply: { shi: 1, shu: detail({ xiangmulie: [item({ kaiqiguige: 0, peisongfangshi: undefined })] }), hyid: '4' } })
     await d.book()
     expect(d.a.top()!.address).toBe('pages/Tuina/jishi_querendingdan?ids=31&shuliang=1&t=')

@@ -6,7 +6,7 @@ import { memberPrice, specCode } from '@/zujian/Guige/choice'
 
 const group = (ming: string, options: string[], xuanzhong?: unknown) => ({ ming, guige: options.map((o) => ({ ming: o })), ...(xuanzhong === undefined ? {} : { xuanzhong }) })
 
-describe('the specification code', () => {
+describe('the option code', () => {
   it.each([
     ['every group chosen', [group('时长', ['a', 'b', 'c'], 2), group('力度', ['x', 'y', 'z'], 0)], '20'],
     ['a group without a choice contributes nothing', [group('时长', ['a', 'b'], 1), group('力度', ['x', 'y']), group('部位', ['p', 'q'], 0)], '10'],
@@ -110,7 +110,7 @@ describe('Guige', () => {
     p.wrapper.unmount()
   })
 
-  it('a numeric specification code matches its text form; the picture follows the variant, else the first of the list', async () => {
+  it('a numeric option code matches its text form; the picture follows the variant, else the first of the list', async () => {
     const p = mountPicker()
     await p.open()
     expect(p.image()).toBe('/i/a.png')

@@ -1,9 +1,9 @@
-// The specification picker's rules, apart from its drawing: the specification code of the
+// The option picker's rules, apart from its drawing: the option code of the
 // chosen options, the variant it selects, and the prices shown.
 
 import { fenToYuan, toFen } from '@/shell/money'
 
-/** A specification group as the server sends it; `xuanzhong` is set once an option is chosen. */
+/** A option group as the server sends it; `xuanzhong` is set once an option is chosen. */
 export interface SpecGroup {
   ming?: unknown
   guige?: unknown
@@ -42,7 +42,7 @@ export function chosenIndex(group: SpecGroup): number | null {
   return Number.isInteger(n) && n >= 0 ? n : null
 }
 
-/** The specification code: the chosen index of every group that has one, in order, as decimal digits. */
+/** The option code: the chosen index of every group that has one, in order, as decimal digits. */
 export function specCode(groups: unknown): string {
   let code = ''
   for (const group of objectsOf<SpecGroup>(groups)) {

@@ -8,7 +8,7 @@ import { servicesHome } from './040_services_home.ts';
 import { coupons } from './041_coupons.ts';
 import { addresses } from './050_addresses.ts';
 import { technicianProfiles } from './060_technician_profiles.ts';
-import { itemSpecifications } from './061_item_specifications.ts';
+import { itemOptions } from './061_item_options.ts';
 import { technicianReviews } from './062_technician_reviews.ts';
 import { wallets } from './070_wallets.ts';
 import { memberLevels } from './071_member_levels.ts';
@@ -19,4 +19,4 @@ import { technicianWorkspace } from './090_technician_workspace.ts';
 import { orderReviews } from './091_order_reviews.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemSpecifications, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews];

@@ -4,7 +4,7 @@ import { demoItems, demoPicture, demoShops, demoTechnicians } from './home.ts';
 
 // Demo data of the technicians' details, on top of the services home's technicians, shops and
 // items (found by phone number and name, so no id is assumed): profiles with credentials and
-// media, the shop some of them work for, the items each offers, specifications of a few items,
+// media, the shop some of them work for, the items each offers, options of a few items,
 // reviews with scores, a follow, and the platform company behind the technicians it runs.
 // Identity numbers are made up (no check digit is computed), so they belong to nobody.
 
@@ -170,7 +170,7 @@ function combinations(sizes: number[]): number[][] {
   return sizes.reduce<number[][]>((all, size) => all.flatMap((c) => Array.from({ length: size }, (_, o) => [...c, o])), [[]]);
 }
 
-function seedSpecifications(db: Database): void {
+function seedOptions(db: Database): void {
   const listPrice = db.prepare('UPDATE service_items SET list_price_fen = ((price_fen * 6 / 5 + 99) / 100) * 100');
   listPrice.run();
   const item = db.prepare('UPDATE service_items SET specs_required = ?, min_quantity = ? WHERE id = ?');
@@ -237,7 +237,7 @@ function seedCompany(db: Database): void {
 export function seedTechnicians(db: Database): void {
   seedShopLicences(db);
   seedProfiles(db);
-  seedSpecifications(db);
+  seedOptions(db);
   seedReviews(db);
   seedFollows(db);
   seedCompany(db);

@@ -117,7 +117,7 @@ interface VariantRow {
   stock: number;
 }
 
-/** The item, specification and quantity asked for, priced from the catalogue; refuses what cannot be booked. */
+/** The item, option and quantity asked for, priced from the catalogue; refuses what cannot be booked. */
 function bookedOf(db: Database, body: Record<string, unknown>): Booked {
   const itemId = idFrom(body.ids);
   const item = itemId

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { fenToYuan } from '../../money.ts';
 
 // Service items as the app reads them in a technician's detail (and wherever an item is shown
-// with its specifications): prices in yuan, the specification groups in order, and the variants
+// with its options): prices in yuan, the option groups in order, and the variants
 // with their codes.
 
 interface ItemRow {
@@ -99,10 +99,10 @@ export function technicianItems(db: Database, technicianId: number): ItemRecord[
        WHERE ti.technician_id = ? AND i.status = ? ORDER BY i.sort, i.id`,
     )
     .all(technicianId, ON_SALE) as ItemRow[];
-  return withSpecifications(db, rows);
+  return withOptions(db, rows);
 }
 
-function withSpecifications(db: Database, rows: ItemRow[]): ItemRecord[] {
+function withOptions(db: Database, rows: ItemRow[]): ItemRecord[] {
   const ids = JSON.stringify(rows.map((r) => r.id));
   const groups = db
     .prepare('SELECT id, item_id, name FROM item_spec_groups WHERE item_id IN (SELECT value FROM json_each(?)) ORDER BY item_id, sort, id')

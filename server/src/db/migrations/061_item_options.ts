@@ -1,10 +1,10 @@
 import type { Migration } from '../migrate.ts';
 
-// Specifications of a service item: groups of options, and the sellable variants, each named by
+// Options of a service item: groups of options, and the sellable variants, each named by
 // its code (the chosen option's position in every group, in group order, as decimal digits).
-export const itemSpecifications: Migration = {
+export const itemOptions: Migration = {
   version: 61,
-  name: 'item_specifications',
+  name: 'item_options',
   sql: `
     ALTER TABLE service_items ADD COLUMN list_price_fen INTEGER CHECK (list_price_fen IS NULL OR list_price_fen >= 0);
     ALTER TABLE service_items ADD COLUMN stock INTEGER NOT NULL DEFAULT 999 CHECK (stock >= 0);

@@ -1,0 +1,24 @@
+// Paying technician orders: the server merges them into one payment, then the cashier opens on
+// it; a refusal is shown as the server words it.
+
+import { $post } from '@/shell/client'
+import { $dakai } from '@/shell/nav'
+import { isSuccess, messageOf } from '@/shell/reply'
+import { $xiaoxi } from '@/shell/ui'
+
+/** Display text of an id: text and finite numbers as they are, anything else empty. */
+function idText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export function payOrders(ids: unknown) {
+  $post('m=jishifuwu&k=dingdan&c=HeBingDingDan', { ids }, (reply) => {
+    const shu = isSuccess(reply) ? reply.shu : undefined
+    const granted = shu && typeof shu === 'object' && !Array.isArray(shu) ? idText(shu.dingdanid) : ''
+    if (granted) return void $dakai(`/pages/Tuina/zhifu?dingdanid=${granted}&ids=${idText(ids)}`, 1)
+    const message = messageOf(reply)
+    if (message) $xiaoxi(message)
+  })
+}

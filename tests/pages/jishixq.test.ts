@@ -198,6 +198,9 @@ describe('technician detail: replies', () => {
     const d = await openDetail(undefined, { reply: { shi: 0, shu: '技师不存在' } })
     expect(d.toasts()).toEqual(['技师不存在'])
     expect(d.el().querySelectorAll('.item')).toHaveLength(0)
+    // nothing to follow or to read: no follow control, no empty labels
+    expect(d.el().querySelector('.follow')).toBeNull()
+    expect(d.el().textContent).not.toMatch(/km|已接单|评价/)
   })
 
   it.each([

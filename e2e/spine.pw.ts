@@ -21,6 +21,16 @@ test.describe('launch and navigation', () => {
     await expect(entry).toBeVisible()
     await expect(code).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/Tuina\/zhuce\?t=$/)
+
+    // forward cannot reopen a closed page, and closes nothing; back still leads to the page below
+    await page.goForward()
+    await expect(page).toHaveURL(/#\/pages\/Tuina\/zhuce\?t=$/)
+    await expect(entry).toBeVisible()
+    await expect(code).toHaveCount(0)
+    await page.goBack()
+    await expect(page.locator('[data-page^="pages/Tuina/index"]')).toBeVisible()
+    await expect(entry).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/Tuina\/index$/)
   })
 
   test('renders Chinese with a CJK font and keeps the app in a phone-width column', async ({ page, browser }) => {

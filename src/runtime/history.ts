@@ -53,6 +53,12 @@ export function installHistory(win: Window = window): () => void {
       if (expectedPops === 0) queued.splice(0).forEach((fn) => fn())
       return
     }
+    // The browser's forward button: the pages ahead are closed, so step back to the entry of the top page.
+    if (state?.quorvel && state.depth > depth) {
+      expectedPops++
+      history.go(depth - state.depth)
+      return
+    }
     // The browser's own back button.
     const before = openPages().length
     if (pressBack({ fromHistory: true })) {

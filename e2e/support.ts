@@ -65,3 +65,20 @@ export async function closeCouponPopup(page: Page) {
     await expect(coupons).toBeHidden()
   }
 }
+
+/**
+ * The app's message box "提示" holding this text. Found by its text: the dialog widget points its
+ * accessible name at an element that does not exist, so the title is checked as text.
+ */
+export function messageBox(page: Page, text: string) {
+  return page.getByRole('dialog').filter({ hasText: text }).filter({ has: page.getByText('提示', { exact: true }) })
+}
+
+/** The one-button notice "提示" of a realtime message with this text: seen, then confirmed. */
+export async function notice(page: Page, text: string) {
+  const dialog = messageBox(page, text)
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0)
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(dialog).toBeHidden()
+}

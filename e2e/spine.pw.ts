@@ -52,3 +52,23 @@ test.describe('launch and navigation', () => {
     await wide.close()
   })
 })
+
+test.describe('back with an overlay open', () => {
+  test('the browser back button closes the open dialog first and leaves the page where it is', async ({ page }) => {
+    await page.goto(`/?link=${encodeURIComponent('pages/Tuina/jishixq?id=1')}`)
+    const detail = page.locator('[data-page^="pages/Tuina/jishixq"]')
+    await expect(detail.locator('.name')).toBeVisible()
+    await expect(page.locator('#launch-picture')).toHaveCount(0, { timeout: 10_000 })
+    await detail.locator('.name').tap()
+    const box = page.locator('.van-dialog', { hasText: '身份证号' })
+    await expect(box).toBeVisible()
+
+    await page.goBack()
+    await expect(box).toBeHidden()
+    await expect(detail).toBeVisible()
+
+    await page.goBack()
+    await expect(detail).toHaveCount(0)
+    await expect(page.locator('[data-page^="pages/Tuina/index"]')).toBeVisible()
+  })
+})

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from '@/runtime/hooks'
-import { goBack, pressBack } from '@/runtime/stack'
+import { closeOnBack, goBack, pressBack } from '@/runtime/stack'
 import { $biaoti } from '@/shell/ui'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
@@ -92,6 +92,25 @@ describe('the page stack', () => {
     pressBack()
     expect(a.paths()).toEqual(['pages/App/dizhi'])
     expect(pressBack()).toBe(false)
+  })
+
+  it('closes the newest open overlay on back and leaves the page where it is', async () => {
+    fixturePage('pages/App/dizhi', textPage('A'))
+    fixturePage('pages/App/kuaidi', textPage('B'))
+    const a = await mountApp()
+    await a.open('/pages/App/dizhi')
+    await a.open('/pages/App/kuaidi')
+    const closed: string[] = []
+    closeOnBack(() => closed.push('sheet'))
+    const release = closeOnBack(() => closed.push('dialog'))
+    expect(pressBack()).toBe(true)
+    expect(closed).toEqual(['dialog'])
+    release() // already closed by back: nothing more happens
+    expect(pressBack()).toBe(true)
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(a.paths()).toHaveLength(2)
+    pressBack()
+    expect(a.paths()).toEqual(['pages/App/dizhi'])
   })
 
   it('survives a hook that throws', async () => {

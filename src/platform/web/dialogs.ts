@@ -1,9 +1,10 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
-import type { DialogService, ToastOptions } from '../types'
+import type { DialogService, ModalResult, ToastOptions } from '../types'
+import { closeOnBack } from '@/runtime/stack'
 
 function toast(options: ToastOptions) {
   const { title, icon, duration, mask } = options
@@ -19,6 +20,7 @@ function actionSheet(items: string[]): Promise<number | null> {
     document.body.appendChild(host)
     const show = ref(true)
     let chosen: number | null = null
+    const release = closeOnBack(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -28,7 +30,9 @@ function actionSheet(items: string[]): Promise<number | null> {
           closeOnClickAction: true,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (chosen = index),
+          closeOnPopstate: false,
           onClosed: () => {
+            release()
             app.unmount()
             host.remove()
             resolve(chosen)
@@ -42,20 +46,26 @@ function actionSheet(items: string[]): Promise<number | null> {
 export const webDialogs: DialogService = {
   toast,
   hideToast: () => closeToast(),
-  async modal(options) {
-    try {
-      await showDialog({
+  modal(options) {
+    return new Promise<ModalResult>((resolve) => {
+      // Back closes the box as a cancel and leaves the page where it is.
+      const release = closeOnBack(() => {
+        closeDialog()
+        resolve({ confirm: false, cancel: true })
+      })
+      showDialog({
         title: options.title,
         message: options.content ?? '',
         showCancelButton: options.showCancel !== false,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: '#FFA938',
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+        closeOnPopstate: false,
+      }).then(
+        () => resolve({ confirm: true, cancel: false }),
+        () => resolve({ confirm: false, cancel: true }),
+      ).finally(release)
+    })
   },
   actionSheet,
   showLoading: (title) => showLoadingToast({ message: title, duration: 0, forbidClick: true }),

@@ -3,6 +3,7 @@
 // back the one the member taps.
 
 import { createApp, h, reactive } from 'vue'
+import { closeOnBack } from '@/runtime/stack'
 import { Cell, Icon, List, Popup, Search } from 'vant'
 import 'vant/es/popup/style/index'
 import 'vant/es/search/style/index'
@@ -110,6 +111,7 @@ export function webPlaceChooser(http: Pick<HttpService, 'post'>, doc: Document =
 
         // The answer goes back at once; the sheet is removed once it has slid away.
         function finish(place: ChosenPlace | null) {
+          release()
           if (!settled) {
             settled = true
             resolve(place && { name: place.name, address: place.address, latitude: place.latitude, longitude: place.longitude })
@@ -117,6 +119,7 @@ export function webPlaceChooser(http: Pick<HttpService, 'post'>, doc: Document =
           state.open = false
         }
 
+        const release = closeOnBack(() => finish(null))
         const app = createApp({
           render: () =>
             h(

@@ -1,6 +1,9 @@
-// The 60-second countdown of a code link, shared by the account screens.
+// The code link of the account screens: the request for a code and its 60-second countdown.
 
 import { computed, onUnmounted, ref } from 'vue'
+import { $post } from '@/shell/client'
+import { isSuccess, messageOf } from '@/shell/reply'
+import { $xiaoxi } from '@/shell/ui'
 
 export const CODE_COUNTDOWN = 60
 
@@ -31,6 +34,29 @@ export function useCodeCountdown() {
 
   onUnmounted(stop)
   return { jishi, counting, start, stop }
+}
+
+/** Toasts the message a reply carries, when it carries one. */
+export function toastMessage(reply: unknown): void {
+  const message = messageOf(reply)
+  if (message) $xiaoxi(message)
+}
+
+/**
+ * Asks `query` for a code sent to the number `phone()` gives, counting down from the tap; a refused
+ * request, or one the duplicate guard holds back, stops the count at once.
+ */
+export function useCodeRequest(query: string, phone: () => string) {
+  const { jishi, counting, start, stop } = useCodeCountdown()
+  function requestCode() {
+    start()
+    const sent = $post(query, { c: 'yanzhengma', shouji: phone() }, (reply) => {
+      toastMessage(reply)
+      if (!isSuccess(reply)) stop()
+    })
+    if (sent === false) stop()
+  }
+  return { jishi, counting, requestCode }
 }
 
 /** The account fields of a login reply, or null when the reply does not carry a usable login. */

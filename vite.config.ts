@@ -19,6 +19,8 @@ export default defineConfig({
       dirs: [],
       resolvers: [ownTabbarResolver, VantResolver({ exclude: ['TabbarItem'] })],
       dts: 'src/components.d.ts',
+      // A build sees only the components pages use; tests see the rest. Keep every one declared.
+      syncMode: 'append',
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

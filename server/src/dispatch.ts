@@ -4,6 +4,7 @@ import { memberForToken } from './auth.ts';
 import { text } from './fields.ts';
 import type { Logger } from './log.ts';
 import type { Member } from './members.ts';
+import { shopOrRefusal, technicianOrRefusal, type OwnShop, type OwnTechnician } from './roles.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 
@@ -60,7 +61,17 @@ export interface MemberContext extends CallContext {
   member: Member;
 }
 
-type Handler<C> = (ctx: C) => Envelope | Promise<Envelope>;
+/** A call of the member's approved technician record. */
+export interface TechnicianContext extends MemberContext {
+  technician: OwnTechnician;
+}
+
+/** A call of the member's approved shop. */
+export interface ShopOwnerContext extends MemberContext {
+  shop: OwnShop;
+}
+
+export type Handler<C> = (ctx: C) => Envelope | Promise<Envelope>;
 
 /** Which call a route answers. A key left out must be absent from the call. */
 export interface RouteTarget {
@@ -71,9 +82,39 @@ export interface RouteTarget {
   shui?: string;
 }
 
+/** Who may make the call: anybody, a logged-in member, or a member in an approved provider role. */
 export type Route =
   | (RouteTarget & { access: 'public'; handle: Handler<CallContext> })
-  | (RouteTarget & { access: 'member'; handle: Handler<MemberContext> });
+  | (RouteTarget & { access: 'member'; handle: Handler<MemberContext> })
+  | (RouteTarget & { access: 'technician'; handle: Handler<TechnicianContext> })
+  | (RouteTarget & { access: 'shopOwner'; handle: Handler<ShopOwnerContext> });
+
+/**
+ * A member handler that runs only for the caller's approved technician record, refused otherwise.
+ * The dispatcher wraps `technician` routes in it; a handler that serves consumers and technicians
+ * alike uses it for its technician branch, so every technician path takes the same check.
+ */
+export function asTechnician(handle: Handler<TechnicianContext>): Handler<MemberContext> {
+  return (ctx) => {
+    const technician = technicianOrRefusal(ctx.db, ctx.member.id);
+    return typeof technician === 'string' ? fail(technician) : handle({ ...ctx, technician });
+  };
+}
+
+/** As `asTechnician`, for the caller's approved shop. */
+export function asShopOwner(handle: Handler<ShopOwnerContext>): Handler<MemberContext> {
+  return (ctx) => {
+    const shop = shopOrRefusal(ctx.db, ctx.member.id);
+    return typeof shop === 'string' ? fail(shop) : handle({ ...ctx, shop });
+  };
+}
+
+/** The handler of a member route with its role resolved first. */
+function memberHandler(route: Exclude<Route, { access: 'public' }>): Handler<MemberContext> {
+  if (route.access === 'technician') return asTechnician(route.handle);
+  if (route.access === 'shopOwner') return asShopOwner(route.handle);
+  return route.handle;
+}
 
 const routingKeys = ['m', 'k', 'c', 'x', 'shui'] as const;
 
@@ -81,11 +122,14 @@ function targetKey(t: Partial<Record<(typeof routingKeys)[number], string | unde
   return routingKeys.map((key) => `${key}=${t[key] ?? ''}`).join('&');
 }
 
-export type Router = (target: Partial<RouteTarget>) => Route | undefined;
+/** A route as the router keeps it: its role already folded into the handler. */
+export type ResolvedRoute = RouteTarget & ({ access: 'public'; handle: Handler<CallContext> } | { access: 'member'; handle: Handler<MemberContext> });
+
+export type Router = (target: Partial<RouteTarget>) => ResolvedRoute | undefined;
 
 /** Exact, case-sensitive lookup on m, k, c, x and shui. */
 export function createRouter(routes: readonly Route[]): Router {
-  const table = new Map<string, Route>();
+  const table = new Map<string, ResolvedRoute>();
   for (const route of routes) {
     for (const key of routingKeys) {
       const value = route[key];
@@ -93,7 +137,7 @@ export function createRouter(routes: readonly Route[]): Router {
     }
     const key = targetKey(route);
     if (table.has(key)) throw new Error(`two routes answer ${key}`);
-    table.set(key, route);
+    table.set(key, route.access === 'public' ? route : { ...route, access: 'member', handle: memberHandler(route) });
   }
   return (target) => table.get(targetKey(target));
 }

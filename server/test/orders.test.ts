@@ -243,7 +243,7 @@ describe('the order list and detail', () => {
     assert.ok((await list({ zhuangtai: 30 })).every((e) => e.jishishouji === ''));
   });
 
-  test('the detail is the member\'s (or the order\'s technician\'s) only', async () => {
+  test('the detail is the member\'s only; the technician sees no unpaid order', async () => {
     const id = ((await b.server.call(LIST, { zhuangtai: 0 }, b.consumer.token)).shu as { lie: { id: number }[] }).lie[0]!.id;
     const mine = await b.server.call(DETAIL, { id, zhuangtai: '' }, b.consumer.token);
     assert.equal(mine.shi, 1);
@@ -252,7 +252,7 @@ describe('the order list and detail', () => {
     for (const field of ['shouhuoren', 'shouhuodianhua', 'shouhuoshengshiqu', 'shouhuodizhi', 'dingdanhao', 'xiadanshijian', 'zhifuqudao_wenzi', 'zhekou', 'yunfei', 'quan_e', 'jichujia'])
       assert.ok(field in d, field);
     assert.equal(d.zhifuqudao_wenzi, '未支付');
-    assert.equal((await b.server.call(DETAIL, { id }, b.technicianToken)).shi, 1);
+    assert.deepEqual(await b.server.call(DETAIL, { id }, b.technicianToken), { shi: 0, shu: '订单不存在' });
     assert.deepEqual(await b.server.call(DETAIL, { id }, who.token), { shi: 0, shu: '订单不存在' });
   });
 });

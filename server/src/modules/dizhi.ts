@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { fail, ok, type Body, type MemberContext, type Route } from '../dispatch.ts';
-import { text } from '../fields.ts';
+import { idFrom, text } from '../fields.ts';
 import { pointFrom, type Point } from '../geo.ts';
 
 // The member's addresses. Every call is scoped to the token's member: another member's
@@ -51,14 +51,6 @@ function shown(row: AddressRow) {
     jingdu: row.lng,
     moren: row.is_default,
   };
-}
-
-/** A positive integer id from a number or numeric text; null otherwise. */
-function idFrom(body: Body): number | null {
-  const value = text(body, 'id');
-  if (value === undefined || !/^\d{1,15}$/.test(value)) return null;
-  const id = Number(value);
-  return id >= 1 ? id : null;
 }
 
 /** The switch arrives as true/false, 1/0 or their texts; anything else is off. */
@@ -140,7 +132,7 @@ function detail(ctx: MemberContext) {
     const count = ctx.db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(ctx.member.id) as number;
     return ok({ id: '', ming: '', dianhua: '', shengshiqu: '', dizhi: '', weizhi: '', weidu: null, jingdu: null, moren: count === 0 ? 1 : 0 });
   }
-  const id = idFrom(ctx.body);
+  const id = idFrom(ctx.body.id);
   const row = id === null ? undefined : ownAddress(ctx.db, ctx.member.id, id);
   return row ? ok(shown(row)) : fail(addressMessages.notFound);
 }
@@ -149,7 +141,7 @@ function detail(ctx: MemberContext) {
 function save(ctx: MemberContext) {
   const sentId = text(ctx.body, 'id');
   const editing = sentId !== undefined && sentId !== '';
-  const id = editing ? idFrom(ctx.body) : null;
+  const id = editing ? idFrom(ctx.body.id) : null;
   if (editing && id === null) return fail(addressMessages.notFound);
   const checked = checkAddress(ctx.body);
   if (!checked.ok) return fail(checked.message);
@@ -190,7 +182,7 @@ function save(ctx: MemberContext) {
 }
 
 function setDefault(ctx: MemberContext) {
-  const id = idFrom(ctx.body);
+  const id = idFrom(ctx.body.id);
   return ctx.db.transaction(() => {
     if (id === null || !ownAddress(ctx.db, ctx.member.id, id)) return fail(addressMessages.notFound);
     makeDefault(ctx.db, ctx.member.id, id);
@@ -199,7 +191,7 @@ function setDefault(ctx: MemberContext) {
 }
 
 function remove(ctx: MemberContext) {
-  const id = idFrom(ctx.body);
+  const id = idFrom(ctx.body.id);
   return ctx.db.transaction(() => {
     if (id === null || !ownAddress(ctx.db, ctx.member.id, id)) return fail(addressMessages.notFound);
     ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, ctx.member.id);

@@ -2,9 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { fail, ok, type CallContext, type MemberContext, type Route } from '../dispatch.ts';
 import { fenToYuan } from '../money.ts';
 import { pageFrom } from '../paging.ts';
+import { asRefusal, idFrom, refuse } from '../fields.ts';
+import { chinaDate, DAY } from '../time.ts';
 
-const DAY = 86_400_000;
-const CHINA_OFFSET = 8 * 3_600_000;
 const POPUP_LIMIT = 20;
 
 interface OfferRow {
@@ -19,18 +19,11 @@ interface OfferRow {
   ends_at: number | null;
 }
 
-/** A refused claim; thrown inside the transaction so that nothing of it stays. */
-class Refusal extends Error {}
-
 /** `shiyongleixing`: 0 when absent; null when it is neither 0 nor 1. */
 function scopeFrom(value: unknown): 0 | 1 | null {
   if (value === undefined || value === null || value === '') return 0;
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return n === 0 || n === 1 ? n : null;
-}
-
-function chinaDate(ms: number): string {
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
 }
 
 // Offers a member (or a visitor, memberId -1) can still claim: active, in stock, not ended,
@@ -79,18 +72,13 @@ function claimCentre(ctx: CallContext) {
   return ok({ lie, ye: page }, { hyid: ctx.member?.id ?? '' });
 }
 
-function offerId(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : null;
-}
-
 /**
  * Claims one coupon of an offer: once per member and offer, while stock lasts. Check, stock
  * and the member's coupon are one transaction, and the unique (member, offer) pair refuses a
  * second claim even when two arrive at the same moment.
  */
 function claim(ctx: MemberContext) {
-  const id = offerId(ctx.body.id);
+  const id = idFrom(ctx.body.id);
   if (id === null) return fail('优惠券不存在');
   const now = ctx.now();
   const memberId = ctx.member.id;
@@ -99,13 +87,13 @@ function claim(ctx: MemberContext) {
     const offer = ctx.db
       .prepare('SELECT id, validity_kind, valid_days, starts_at, ends_at FROM coupon_offers WHERE id = ? AND active = 1')
       .get(id) as Pick<OfferRow, 'id' | 'validity_kind' | 'valid_days' | 'starts_at' | 'ends_at'> | undefined;
-    if (!offer) throw new Refusal('优惠券不存在');
-    if (offer.validity_kind === 0 && offer.ends_at! <= now) throw new Refusal('优惠券已过期');
+    if (!offer) refuse('优惠券不存在');
+    if (offer.validity_kind === 0 && offer.ends_at! <= now) refuse('优惠券已过期');
     if (ctx.db.prepare('SELECT 1 FROM member_coupons WHERE member_id = ? AND offer_id = ?').get(memberId, id)) {
-      throw new Refusal('您已领取过该优惠券');
+      refuse('您已领取过该优惠券');
     }
     const taken = ctx.db.prepare('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ? AND stock > 0').run(id);
-    if (taken.changes === 0) throw new Refusal('优惠券已领完');
+    if (taken.changes === 0) refuse('优惠券已领完');
 
     const validFrom = offer.validity_kind === 1 ? now : offer.starts_at!;
     const validUntil = offer.validity_kind === 1 ? now + offer.valid_days! * DAY : offer.ends_at!;
@@ -114,18 +102,15 @@ function claim(ctx: MemberContext) {
         .prepare('INSERT INTO member_coupons (member_id, offer_id, claimed_at, valid_from, valid_until) VALUES (?, ?, ?, ?, ?)')
         .run(memberId, id, now, validFrom, validUntil);
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('您已领取过该优惠券');
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('您已领取过该优惠券');
       throw error;
     }
   });
 
-  try {
+  return asRefusal(() => {
     run.immediate();
-  } catch (error) {
-    if (error instanceof Refusal) return fail(error.message);
-    throw error;
-  }
-  return ok('领取成功');
+    return ok('领取成功');
+  }, fail);
 }
 
 export const routes: Route[] = [

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { chinaClock, chinaDate, chinaDayStart, chinaWeekday, CHINA_OFFSET, DAY, MINUTE } from '../../time.ts';
 
 /**
  * When a technician can be booked: the working hours and weekdays (China time) of the
@@ -7,9 +8,6 @@ import type { Database } from 'better-sqlite3';
  * slot it overlaps, even after the technician moves the hours by half an hour.
  */
 
-export const CHINA_OFFSET = 8 * 3_600_000;
-const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
 export const SLOT_MINUTES = 60;
 export const UNIT_MINUTES = 30;
 export const BOOKABLE_DAYS = 7;
@@ -46,32 +44,9 @@ export function scheduleOf(db: Database, technicianId: number): Schedule {
 
 // ---- China time ----------------------------------------------------------------
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Midnight (China) of the day holding `ms`. */
-export function chinaDayStart(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
-}
-
-/** "2025-01-02" */
-export function chinaDate(ms: number): string {
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
-}
-
-/** "10:00" */
-export function chinaClock(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET);
-  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
-
 /** "2025-01-02 10:00", the service time as the app sends and shows it. */
 export function serviceTimeText(ms: number): string {
   return `${chinaDate(ms)} ${chinaClock(ms)}`;
-}
-
-/** "2025-01-02 10:00:05" */
-export function chinaDateTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The instant of a service time text "YYYY-MM-DD HH:MM" (China); null when it is not one. */
@@ -88,7 +63,7 @@ export function parseServiceTime(value: unknown): number | null {
 
 function dayLabel(dayStart: number, todayStart: number): string {
   const offset = Math.round((dayStart - todayStart) / DAY);
-  const word = offset === 0 ? '今天' : offset === 1 ? '明天' : offset === 2 ? '后天' : WEEKDAY_LABELS[new Date(dayStart + CHINA_OFFSET).getUTCDay()]!;
+  const word = offset === 0 ? '今天' : offset === 1 ? '明天' : offset === 2 ? '后天' : WEEKDAY_LABELS[chinaWeekday(dayStart)]!;
   return `${word} ${chinaDate(dayStart).slice(5)}`;
 }
 
@@ -96,7 +71,7 @@ function dayLabel(dayStart: number, todayStart: number): string {
 
 /** Starts of the slots of one day (all, past ones included); none on a day off. */
 export function slotStarts(schedule: Schedule, dayStart: number): number[] {
-  const weekday = new Date(dayStart + CHINA_OFFSET).getUTCDay();
+  const weekday = chinaWeekday(dayStart);
   if (!schedule.weekdays.includes(weekday)) return [];
   const starts: number[] = [];
   for (let m = schedule.startMinute; m + SLOT_MINUTES <= schedule.endMinute; m += SLOT_MINUTES) starts.push(dayStart + m * MINUTE);

@@ -1,21 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { fail, ok, reply, type MemberContext, type Route } from '../../dispatch.ts';
-import { text } from '../../fields.ts';
+import { asTechnician, fail, ok, reply, type MemberContext } from '../../dispatch.ts';
+import { asRefusal as refusalAs, containsPattern, idFrom, Refusal, refuse, text } from '../../fields.ts';
+import { chinaDate } from '../../time.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
 import { ReviewStatus } from '../../roles.ts';
 import { technicianOrderDetail, technicianOrderList, tellConsumer } from './jishiduan.ts';
 import { asksTechnicianView } from './ownTechnician.ts';
-import { bookingRefusal, chinaDate, holdTime, parseServiceTime, releaseTime, serviceTimeText, TimeTaken, LEAD_MINUTES } from './availability.ts';
+import { bookingRefusal, holdTime, parseServiceTime, releaseTime, serviceTimeText, TimeTaken, LEAD_MINUTES } from './availability.ts';
 import {
   CLOSED_FILTER,
   closedStatuses,
   detailOf,
   entryOf,
   expireUnpaid,
-  idFrom,
   orderView,
   orderViewQuery,
   OrderStatus,
@@ -67,21 +67,16 @@ const messages = {
   notRefundable: '该订单当前不能退款',
 } as const;
 
-/** Why the call cannot go on; thrown inside a transaction so that it changes nothing. */
-class Refusal extends Error {}
-
-function refuse(message: string): never {
-  throw new Refusal(message);
-}
-
+/** A refusal, or another order taking the time first, as the answer. */
 function asRefusal<T>(run: () => T, answer: (message: string) => ReturnType<typeof fail>): T | ReturnType<typeof fail> {
-  try {
-    return run();
-  } catch (error) {
-    if (error instanceof Refusal) return answer(error.message);
-    if (error instanceof TimeTaken) return answer('该时间已被预约，请选择其他时间');
-    throw error;
-  }
+  return refusalAs(() => {
+    try {
+      return run();
+    } catch (error) {
+      if (error instanceof TimeTaken) refuse('该时间已被预约，请选择其他时间');
+      throw error;
+    }
+  }, answer);
 }
 
 // ---- what is booked ---------------------------------------------------------------------
@@ -221,7 +216,7 @@ const yuanNumber = (fen: number) => Number(fenToYuan(fen));
  * [{shangpin [{tu, ming, guigeming, zhongliang, jiage, shuliang}]}], `zongjia` (number), `zhekou`,
  * `yunfei`, `chemafei`, `quan` [{id, e, tiaojian}]; `shi` -2 when the item cannot be booked.
  */
-function confirmation(ctx: MemberContext) {
+export function confirmation(ctx: MemberContext) {
   const { db, body } = ctx;
   const now = ctx.now();
   const member = ctx.member.id;
@@ -296,7 +291,7 @@ function orderNumber(now: number, id: number): string {
  * `jishi` (the app's `zongjia`, `jifendikou`, `peisongfangshi`, `mendian` are not used: every
  * amount is worked out here); answers `shu.dingdanid`.
  */
-function createOrder(ctx: MemberContext) {
+export function createOrder(ctx: MemberContext) {
   const { db, body } = ctx;
   const now = ctx.now();
   const member = ctx.member.id;
@@ -372,16 +367,16 @@ function createOrder(ctx: MemberContext) {
 
 // ---- reading ---------------------------------------------------------------------------------
 
-/** The caller's own order, or — for reading and refusing — an order of the caller as its technician. */
-function orderFor(db: Database, memberId: number, orderId: number | null, technicianToo = false): OrderView | null {
+/** The caller's own order as its consumer; null for anybody else's. */
+function orderFor(db: Database, memberId: number, orderId: number | null): OrderView | null {
   const o = orderId === null ? null : orderView(db, orderId);
-  if (!o) return null;
-  if (o.member_id === memberId || (technicianToo && o.tech_member_id === memberId)) return o;
-  return null;
+  return o && o.member_id === memberId ? o : null;
 }
 
-function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
+/** True when the order exists and the caller is the member behind its technician. */
+function isOrderTechnician(db: Database, memberId: number, orderId: number | null): boolean {
+  const o = orderId === null ? null : orderView(db, orderId);
+  return o !== null && o.tech_member_id === memberId;
 }
 
 /**
@@ -390,8 +385,8 @@ function containsPattern(keyword: string): string {
  * jishitu, jishixingming, jishixingbie, jishishouji, fuwushijian, zongjia, shangpin [{tu, ming,
  * shichang, jiage}], xiugai, daochang, luyin}.
  */
-function orderList(ctx: MemberContext) {
-  if (asksTechnicianView(ctx.body)) return technicianOrderList(ctx);
+export function orderList(ctx: MemberContext) {
+  if (asksTechnicianView(ctx.body)) return asTechnician(technicianOrderList)(ctx);
   const { db, body } = ctx;
   const now = ctx.now();
   db.transaction(() => expireUnpaid(db, now))();
@@ -424,17 +419,19 @@ function orderList(ctx: MemberContext) {
  * `shouhuoshengshiqu`, `shouhuodizhi`, `dingdanhao`, `xiadanshijian`, `zhifuqudao_wenzi`, `zhekou`,
  * `yunfei`, `quan_e`, `jichujia`, `shuliang` and lines with `jichujia`, `shuliang`.
  */
-function orderDetail(ctx: MemberContext) {
-  if (asksTechnicianView(ctx.body)) return technicianOrderDetail(ctx);
+export function orderDetail(ctx: MemberContext) {
   const { db } = ctx;
   const now = ctx.now();
   db.transaction(() => expireUnpaid(db, now))();
-  const o = orderFor(db, ctx.member.id, idFrom(ctx.body.id), true);
-  return o ? ok(detailOf(o, now)) : fail(messages.noOrder);
+  const id = idFrom(ctx.body.id);
+  const o = orderFor(db, ctx.member.id, id);
+  if (o) return ok(detailOf(o, now));
+  // Who asks decides the view: the order's technician always gets the technician's (`jishiziji` or not).
+  return isOrderTechnician(db, ctx.member.id, id) ? asTechnician(technicianOrderDetail)(ctx) : fail(messages.noOrder);
 }
 
 /** `HeBingDingDan` reads `ids` (an order id, or a list such as ",31"); answers `shu.dingdanid`, the unpaid order to pay. */
-function paymentOrder(ctx: MemberContext) {
+export function paymentOrder(ctx: MemberContext) {
   const { db } = ctx;
   const now = ctx.now();
   db.transaction(() => expireUnpaid(db, now))();
@@ -448,7 +445,7 @@ function paymentOrder(ctx: MemberContext) {
 // ---- steps of the consumer ------------------------------------------------------------------
 
 /** `xiugai` reads `dingdanid`, `fuwushijian`; moves a paid order to a free slot, freeing the old one; answers a message. */
-function changeTime(ctx: MemberContext) {
+export function changeTime(ctx: MemberContext) {
   const { db, body } = ctx;
   const now = ctx.now();
   let technicianId = 0;
@@ -485,7 +482,7 @@ function changeTime(ctx: MemberContext) {
 }
 
 /** `daochang` reads `dingdanid`; the consumer confirms the technician's arrival on an order in progress. */
-function confirmArrival(ctx: MemberContext) {
+export function confirmArrival(ctx: MemberContext) {
   const { db } = ctx;
   const now = ctx.now();
   return db.transaction(() => {
@@ -500,7 +497,7 @@ function confirmArrival(ctx: MemberContext) {
 }
 
 /** `Shouhuo` reads `dingdanid`; the consumer confirms the end of a service the technician has recorded; the order waits for the review. */
-function confirmServed(ctx: MemberContext) {
+export function confirmServed(ctx: MemberContext) {
   const { db } = ctx;
   const now = ctx.now();
   return db.transaction(() => {
@@ -522,7 +519,7 @@ function refundTexts(o: OrderRow, keepFen: number, backFen: number, keepPoints: 
 }
 
 /** `shenqingtuikuan` reads `id`; answers `dingdanhao`, `kouchu` (kept), `ketui` (given back) for a paid order. */
-function refundSummary(ctx: MemberContext) {
+export function refundSummary(ctx: MemberContext) {
   const { db } = ctx;
   const now = ctx.now();
   const o = orderFor(db, ctx.member.id, idFrom(ctx.body.id));
@@ -537,20 +534,26 @@ function refundSummary(ctx: MemberContext) {
  * deduction for a near service time. From the order's technician: the refusal of the order, with
  * everything given back. Answers a message.
  */
-function refund(ctx: MemberContext) {
+export function refund(ctx: MemberContext) {
+  if (isOrderTechnician(ctx.db, ctx.member.id, idFrom(ctx.body.id))) return asTechnician((t) => refundAs(t, t.technician.id))(ctx);
+  return refundAs(ctx, null);
+}
+
+/** The refund by the order's consumer (`technicianId` null) or its refusal by the technician. */
+function refundAs(ctx: MemberContext, technicianId: number | null) {
   const { db } = ctx;
   const now = ctx.now();
-  const caller = ctx.member.id;
-  const { answer, order, byConsumer } = db
+  const byConsumer = technicianId === null;
+  const { answer, order } = db
     .transaction(() => {
-      const o = orderFor(db, caller, idFrom(ctx.body.id), true);
-      if (!o) return { answer: fail(messages.noOrder) };
-      const consumer = o.member_id === caller;
-      const done = refundOrder(db, o, consumer ? refundDeductionPercent(o.service_at, now) : 0, consumer ? OrderStatus.refunded : OrderStatus.refused, now);
+      const id = idFrom(ctx.body.id);
+      const o = byConsumer ? orderFor(db, ctx.member.id, id) : id === null ? null : orderView(db, id);
+      if (!o || (!byConsumer && o.technician_id !== technicianId)) return { answer: fail(messages.noOrder) };
+      const done = refundOrder(db, o, byConsumer ? refundDeductionPercent(o.service_at, now) : 0, byConsumer ? OrderStatus.refunded : OrderStatus.refused, now);
       if (!done.ok) return { answer: fail(done.message) };
       const back = o.kind === POINTS_ORDER ? `${done.quote!.backPoints}积分` : `¥${fenToYuan(done.quote!.backFen)}`;
       const where = o.channel === 'yu_e' ? '余额' : o.channel === 'jifen' ? '积分账户' : o.channel === 'weixin' ? '微信' : '支付宝';
-      return { answer: ok(consumer ? `退款成功，${back}已退回${where}` : `已拒绝接单，${back}已全额退回客户`), order: o, byConsumer: consumer };
+      return { answer: ok(byConsumer ? `退款成功，${back}已退回${where}` : `已拒绝接单，${back}已全额退回客户`), order: o };
     })
     .immediate();
   if (order) {
@@ -562,16 +565,3 @@ function refund(ctx: MemberContext) {
   }
   return answer;
 }
-
-export const routes: Route[] = [
-  { m: 'jishifuwu', k: 'dingdan', access: 'member', handle: orderList },
-  { m: 'jishifuwu', k: 'dingdan', c: 'querendingdan', access: 'member', handle: confirmation },
-  { m: 'jishifuwu', k: 'dingdan', c: 'chuangjiandingdan', access: 'member', handle: createOrder },
-  { m: 'jishifuwu', k: 'dingdan', c: 'xiangqing', access: 'member', handle: orderDetail },
-  { m: 'jishifuwu', k: 'dingdan', c: 'HeBingDingDan', access: 'member', handle: paymentOrder },
-  { m: 'jishifuwu', k: 'dingdan', c: 'xiugai', access: 'member', handle: changeTime },
-  { m: 'jishifuwu', k: 'dingdan', c: 'daochang', access: 'member', handle: confirmArrival },
-  { m: 'jishifuwu', k: 'dingdan', c: 'Shouhuo', access: 'member', handle: confirmServed },
-  { m: 'jishifuwu', k: 'dingdan', c: 'shenqingtuikuan', access: 'member', handle: refundSummary },
-  { m: 'jishifuwu', k: 'dingdan', c: 'Quanbutuikuan', access: 'member', handle: refund },
-];

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ok, type CallContext, type Route } from '../../dispatch.ts';
+import { ok, type CallContext } from '../../dispatch.ts';
 import { distanceKm, pointFrom, roundKm, type Point } from '../../geo.ts';
 import { ReviewStatus } from '../../roles.ts';
 
@@ -36,7 +36,7 @@ export function ownRoles(db: Database, memberId: number | undefined): { jishi: {
 }
 
 /** The services home: banners, categories, recommended technicians and nearby recommended shops. */
-function home(ctx: CallContext) {
+export function home(ctx: CallContext) {
   const { db } = ctx;
   const from = pointFrom(ctx.body);
 
@@ -64,5 +64,3 @@ function home(ctx: CallContext) {
   if (config) shu.jichupeizhi = config;
   return ok(shu, { hyid: ctx.member?.id ?? '' });
 }
-
-export const routes: Route[] = [{ m: 'jishifuwu', k: 'index', access: 'public', handle: home }];

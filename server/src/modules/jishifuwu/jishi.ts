@@ -1,16 +1,16 @@
 import type { Database } from 'better-sqlite3';
-import { fail, ok, reply, type CallContext, type MemberContext, type Route } from '../../dispatch.ts';
-import { text } from '../../fields.ts';
+import { fail, ok, reply, type CallContext, type MemberContext } from '../../dispatch.ts';
+import { containsPattern, optionalId, text } from '../../fields.ts';
 import { distanceKm, pointFrom, roundKm } from '../../geo.ts';
 import { pageFrom } from '../../paging.ts';
 import { ReviewStatus } from '../../roles.ts';
+import { chinaDate, CHINA_OFFSET } from '../../time.ts';
 import { bookableDays } from './availability.ts';
 import { technicianItems } from './itemRecords.ts';
 
 // Technicians as consumers find them: the list (recommended or nearest first, by name, by the
 // item offered), one technician's detail, following, and the platform's merchant information.
 
-const CHINA_OFFSET = 8 * 3_600_000;
 const KEYWORD_LIMIT = 50;
 const REVIEWS_SHOWN = 10;
 /** A technician nobody has reviewed yet starts at the full score. */
@@ -22,20 +22,6 @@ const messages = {
   followed: '关注成功',
   unfollowed: '已取消关注',
 } as const;
-
-// ---- input -----------------------------------------------------------------
-
-/** A record id: a positive whole number, as number or digits. Undefined when not sent, null when unusable. */
-function idFrom(value: unknown): number | null | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-/** A LIKE pattern that matches `keyword` anywhere, its own wildcards taken literally (ESCAPE '\'). */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
-}
 
 // ---- what every reply shows ------------------------------------------------
 
@@ -62,10 +48,6 @@ export function earliestBookable(now: number): string {
   const slot = Math.max(OPEN_MINUTE, Math.ceil(soonest / 30) * 30);
   const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
   return slot <= LAST_START_MINUTE ? `今天${hhmm(slot)}` : `明天${hhmm(OPEN_MINUTE)}`;
-}
-
-function chinaDate(ms: number): string {
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
 }
 
 function pictures(json: string): string[] {
@@ -134,12 +116,12 @@ function entryOf(row: ListRow, now: number) {
  * platform's recommended order; by name (`guanjianci`), by an item they offer (`shangpin`),
  * or one technician (`id`).
  */
-function technicianList(ctx: CallContext) {
+export function technicianList(ctx: CallContext) {
   const { db, body } = ctx;
   const { page, size, offset } = pageFrom(body, { size: 10, maxSize: 50 });
   const from = pointFrom(body);
-  const item = idFrom(body.shangpin);
-  const one = idFrom(body.id);
+  const item = optionalId(body.shangpin);
+  const one = optionalId(body.id);
   if (item === null || one === null) return ok({ lie: [], ye: page });
   const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
   const nearest = text(body, 'xuan') === '1' && from !== null;
@@ -194,11 +176,11 @@ interface ReviewRow {
   content: string;
 }
 
-function technicianDetail(ctx: CallContext) {
+export function technicianDetail(ctx: CallContext) {
   const { db } = ctx;
   const viewer = ctx.member?.id;
   const hyid = viewer ?? '';
-  const id = idFrom(ctx.body.id);
+  const id = optionalId(ctx.body.id);
   if (!id) return reply(0, messages.noTechnician, { hyid });
   const from = pointFrom(ctx.body);
 
@@ -253,8 +235,8 @@ function technicianDetail(ctx: CallContext) {
 // ---- following -------------------------------------------------------------------
 
 /** Follows the technician, or unfollows when the member already does; decided on the stored state. */
-function toggleFollow(ctx: MemberContext) {
-  const id = idFrom(ctx.body.jishi);
+export function toggleFollow(ctx: MemberContext) {
+  const id = optionalId(ctx.body.jishi);
   if (!id) return fail(messages.noTechnician);
   const { db } = ctx;
   const member = ctx.member.id;
@@ -273,16 +255,9 @@ function toggleFollow(ctx: MemberContext) {
 // ---- the merchant information ------------------------------------------------------
 
 /** The platform company behind technicians it runs itself: name and business licence. */
-function merchantInformation(ctx: CallContext) {
+export function merchantInformation(ctx: CallContext) {
   const rows = ctx.db.prepare("SELECT key, value FROM basic_config WHERE key IN ('gsming', 'mendianzizhi')").all() as { key: string; value: string }[];
   const config = Object.fromEntries(rows.map((r) => [r.key, r.value]));
   if (!config.gsming) return fail(messages.noMerchant);
   return ok({ gsming: config.gsming, mendianzizhi: config.mendianzizhi ?? '' });
 }
-
-export const routes: Route[] = [
-  { m: 'jishifuwu', k: 'jishi', access: 'public', handle: technicianList },
-  { m: 'jishifuwu', k: 'jishi', c: 'xiangqing', access: 'public', handle: technicianDetail },
-  { m: 'jishifuwu', k: 'jishi', c: 'dpxq', access: 'public', handle: merchantInformation },
-  { m: 'jishifuwu', k: 'guanzhujishi', c: 'shoucang', access: 'member', handle: toggleFollow },
-];

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { fail, ok, type MemberContext, type Route } from '../../dispatch.ts';
-import { text } from '../../fields.ts';
+import { asTechnician, fail, ok, type MemberContext, type TechnicianContext } from '../../dispatch.ts';
+import { idFrom, text } from '../../fields.ts';
 import { heldFileAddress } from '../../files.ts';
 import { pointFrom } from '../../geo.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
-import { ReviewStatus } from '../../roles.ts';
+import { ReviewStatus, type OwnTechnician } from '../../roles.ts';
 import type { Services } from '../../services.ts';
 import { walletOf } from '../../wallet.ts';
 import { serviceTimeText } from './availability.ts';
@@ -16,12 +16,10 @@ import {
   CLOSED_FILTER,
   closedStatuses,
   detailOf,
-  idFrom,
   OrderStatus,
   statusLabels,
   type OrderView,
 } from './orders.ts';
-import { technicianOrRefusal, type OwnTechnician } from './ownTechnician.ts';
 import { scheduleFields } from './yuyueshijian.ts';
 
 // The technician's side of technician orders: the summary the order board reads (and its role
@@ -65,21 +63,22 @@ const hiddenStatuses = [OrderStatus.unpaid, OrderStatus.cancelled] as const;
  * `gongzuokaishi`, `gongzuojieshu`, `gongzuori`). A shop owner who is no technician gets only the
  * shop record, so the board sends them to the dashboard; anybody else is refused.
  */
-function summary(ctx: MemberContext) {
-  const { db } = ctx;
+export function summary(ctx: MemberContext) {
+  const roles = ownRoles(ctx.db, ctx.member.id);
+  if (roles.jishi.id === undefined && roles.shanghu.id !== undefined) return ok({ jishi: {}, shanghu: roles.shanghu }, { hyid: ctx.member.id });
+  return asTechnician(technicianSummary)(ctx);
+}
+
+function technicianSummary(ctx: TechnicianContext) {
+  const { db, technician } = ctx;
   const member = ctx.member.id;
-  const roles = ownRoles(db, member);
-  const technician = technicianOrRefusal(db, member);
-  if (typeof technician === 'string') {
-    return roles.shanghu.id !== undefined ? ok({ jishi: {}, shanghu: roles.shanghu }, { hyid: member }) : fail(technician);
-  }
   const count = (statuses: readonly number[]) =>
     db.prepare(`SELECT count(*) FROM technician_orders WHERE technician_id = ? AND status IN (${statuses.join(',')})`).pluck().get(technician.id) as number;
   const placed = technician.lng !== null && technician.lat !== null;
   return ok(
     {
       jishi: { id: technician.id, xingming: technician.name, zhuangtai: ReviewStatus.approved },
-      shanghu: roles.shanghu,
+      shanghu: ownRoles(db, member).shanghu,
       tu: technician.photo,
       xingming: technician.name,
       weizhi: placed ? technician.start_place : '',
@@ -95,10 +94,8 @@ function summary(ctx: MemberContext) {
 }
 
 /** `m=jishifuwu&k=wode&c=gaijishi` reads `jingdu`, `weidu`, `weizhi`: the starting position travel fares of new bookings are reckoned from. */
-function savePosition(ctx: MemberContext) {
-  const { db } = ctx;
-  const technician = technicianOrRefusal(db, ctx.member.id);
-  if (typeof technician === 'string') return fail(technician);
+export function savePosition(ctx: TechnicianContext) {
+  const { db, technician } = ctx;
   const point = pointFrom(ctx.body);
   const place = (text(ctx.body, 'weizhi') ?? '').slice(0, PLACE_LIMIT);
   if (!point || place === '') return fail(messages.noPlace);
@@ -158,10 +155,8 @@ function technicianOrder(db: Database, technicianId: number, orderId: number | n
  * The board's list (`m=jishifuwu&k=dingdan` with `jishiziji`): `ye`, `jitiao`, `zhuangtai` ("",
  * 10, 20, 30, or 7 for refunded and refused); answers `lie` of the technician's own orders.
  */
-export function technicianOrderList(ctx: MemberContext) {
-  const { db, body } = ctx;
-  const technician = technicianOrRefusal(db, ctx.member.id);
-  if (typeof technician === 'string') return fail(technician);
+export function technicianOrderList(ctx: TechnicianContext) {
+  const { db, body, technician } = ctx;
   const { page, size, offset } = pageFrom(body, { size: 8, maxSize: 50 });
   const where = ['o.technician_id = ?', `o.status NOT IN (${hiddenStatuses.join(',')})`];
   const params: unknown[] = [technician.id];
@@ -181,10 +176,8 @@ export function technicianOrderList(ctx: MemberContext) {
 }
 
 /** The technician's detail (`c=xiangqing` with `jishiziji`): the order with the customer, the visit's map point and the appeal state. */
-export function technicianOrderDetail(ctx: MemberContext) {
-  const { db } = ctx;
-  const technician = technicianOrRefusal(db, ctx.member.id);
-  if (typeof technician === 'string') return fail(technician);
+export function technicianOrderDetail(ctx: TechnicianContext) {
+  const { db, technician } = ctx;
   const o = technicianOrder(db, technician.id, idFrom(ctx.body.id));
   if (!o) return fail(messages.noOrder);
   const { jishishouji: _own, ...detail } = detailOf(o, ctx.now());
@@ -203,12 +196,10 @@ export function technicianOrderDetail(ctx: MemberContext) {
 type StepOutcome = { refusal: string } | { order: BoardRow };
 
 /** Runs a step on one of the technician's own orders in one immediate transaction; `step` answers a refusal or nothing. */
-function onOwnOrder(ctx: MemberContext, orderId: unknown, step: (o: BoardRow, technician: OwnTechnician) => string | null): StepOutcome {
-  const { db } = ctx;
+function onOwnOrder(ctx: TechnicianContext, orderId: unknown, step: (o: BoardRow, technician: OwnTechnician) => string | null): StepOutcome {
+  const { db, technician } = ctx;
   return db
     .transaction((): StepOutcome => {
-      const technician = technicianOrRefusal(db, ctx.member.id);
-      if (typeof technician === 'string') return { refusal: technician };
       const o = technicianOrder(db, technician.id, idFrom(orderId));
       if (!o) return { refusal: messages.noOrder };
       const refusal = step(o, technician);
@@ -226,7 +217,7 @@ function inServiceRefusal(o: BoardRow): string | null {
 }
 
 /** `querenjiedan` reads `id`: the technician accepts a paid order (10 → 20); the customer is told. */
-function accept(ctx: MemberContext) {
+export function accept(ctx: TechnicianContext) {
   const { db } = ctx;
   const now = ctx.now();
   const outcome = onOwnOrder(ctx, ctx.body.id, (o, technician) => {
@@ -247,7 +238,7 @@ function accept(ctx: MemberContext) {
  * `querendaochang` reads `dingdanid`: the technician has arrived and starts the service (and its
  * recording). Again after a failed upload, as long as the end has not been reported.
  */
-function arrive(ctx: MemberContext) {
+export function arrive(ctx: TechnicianContext) {
   const { db } = ctx;
   const now = ctx.now();
   const outcome = onOwnOrder(ctx, ctx.body.dingdanid, (o, technician) => {
@@ -269,7 +260,7 @@ function arrive(ctx: MemberContext) {
  * recording, which must be an audio file our file host holds and no other order carries. The
  * order stays in progress until the customer confirms; the customer is told.
  */
-function endService(ctx: MemberContext) {
+export function endService(ctx: TechnicianContext) {
   const { db } = ctx;
   const recording = heldFileAddress(ctx.settings, ctx.body.luyin, 'yinpin');
   const outcome = onOwnOrder(ctx, ctx.body.dingdanid, (o, technician) => {
@@ -287,11 +278,3 @@ function endService(ctx: MemberContext) {
   tellConsumer(ctx.services, outcome.order.member_id, `技师${outcome.order.tech_name}已结束服务，请确认服务完成`);
   return ok(messages.serviceEnded);
 }
-
-export const routes: Route[] = [
-  { m: 'jishifuwu', k: 'wode', c: 'jishi', access: 'member', handle: summary },
-  { m: 'jishifuwu', k: 'wode', c: 'gaijishi', access: 'member', handle: savePosition },
-  { m: 'jishifuwu', k: 'dingdan', c: 'querenjiedan', access: 'member', handle: accept },
-  { m: 'jishifuwu', k: 'dingdan', c: 'querendaochang', access: 'member', handle: arrive },
-  { m: 'jishifuwu', k: 'dingdan', c: 'fuwujieshu', access: 'member', handle: endService },
-];

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { fenToYuan } from '../../money.ts';
 import type { Services } from '../../services.ts';
 import { move } from '../../wallet.ts';
-import { chinaDateTime, releaseTime, serviceTimeText } from './availability.ts';
+import { chinaDateTime } from '../../time.ts';
+import { releaseTime, serviceTimeText } from './availability.ts';
 
 /**
  * Technician orders: their states, how they leave the server, and the steps that move money or
@@ -107,14 +108,6 @@ export const orderViewQuery = `
 
 export function orderView(db: Database, orderId: number): OrderView | null {
   return (db.prepare(`${orderViewQuery} WHERE o.id = ?`).get(orderId) as OrderView | undefined) ?? null;
-}
-
-// ---- input ------------------------------------------------------------------------
-
-/** A record id: a positive whole number, as number or digits; null otherwise. */
-export function idFrom(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 // ---- what replies show --------------------------------------------------------------

@@ -1,8 +1,8 @@
-import { fail, ok, type MemberContext, type Route } from '../../dispatch.ts';
-import { text } from '../../fields.ts';
+import { fail, ok, type MemberContext } from '../../dispatch.ts';
+import { idFrom, text } from '../../fields.ts';
 import { pageFrom } from '../../paging.ts';
 import { serviceTimeText } from './availability.ts';
-import { idFrom, OrderStatus } from './orders.ts';
+import { OrderStatus } from './orders.ts';
 
 // Reviews of technician orders: the order's consumer reviews a served order once, with a score of
 // 1 to 5 and a comment (`m=jishifuwu&k=dingdan&c=Pingjia`); the review joins the technician's
@@ -34,7 +34,7 @@ interface ReviewedOrder {
 }
 
 /** `Pingjia` reads `dingdanid`, `xingji` (1 to 5), `neirong`; only the order's consumer, only once, only once served. */
-function review(ctx: MemberContext) {
+export function review(ctx: MemberContext) {
   const { db } = ctx;
   const score = scoreFrom(ctx.body.xingji);
   if (score === null) return fail(messages.badScore);
@@ -76,7 +76,7 @@ interface MyReviewRow {
 }
 
 /** `k=pingjia` reads `ye`, `jitiao`; answers `lie` of the member's reviews of technicians, newest first. */
-function myReviews(ctx: MemberContext) {
+export function myReviews(ctx: MemberContext) {
   const { page, size, offset } = pageFrom(ctx.body, { size: 10, maxSize: 50 });
   const rows = ctx.db
     .prepare(
@@ -101,8 +101,3 @@ function myReviews(ctx: MemberContext) {
     ye: page,
   });
 }
-
-export const routes: Route[] = [
-  { m: 'jishifuwu', k: 'dingdan', c: 'Pingjia', access: 'member', handle: review },
-  { m: 'jishifuwu', k: 'pingjia', access: 'member', handle: myReviews },
-];

@@ -1,4 +1,4 @@
-import { ok, type CallContext, type Route } from '../../dispatch.ts';
+import { ok, type CallContext } from '../../dispatch.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
 
@@ -24,7 +24,7 @@ function categoryId(value: unknown): number | null | undefined {
  * Service packages on sale, of one category (`yiji`) or of all. Only packages on sale are
  * ever listed to the app, whatever `zhuangtai` asks for.
  */
-function packageList(ctx: CallContext) {
+export function packageList(ctx: CallContext) {
   const { page, size, offset } = pageFrom(ctx.body, { size: 20, maxSize: 9999 });
   const category = categoryId(ctx.body.yiji);
   if (category === null) return ok({ lie: [], zongshu: 0 });
@@ -50,5 +50,3 @@ function packageList(ctx: CallContext) {
   }));
   return ok({ lie, zongshu: total, ye: page });
 }
-
-export const routes: Route[] = [{ m: 'jishifuwu', k: 'shangpin', access: 'public', handle: packageList }];

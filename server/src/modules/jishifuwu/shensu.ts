@@ -1,10 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { fail, ok, type MemberContext, type Route } from '../../dispatch.ts';
-import { text } from '../../fields.ts';
+import { fail, ok, type MemberContext, type TechnicianContext } from '../../dispatch.ts';
+import { idFrom, text } from '../../fields.ts';
 import { heldFileAddress } from '../../files.ts';
 import { fenToYuan } from '../../money.ts';
-import { idFrom, OrderStatus } from './orders.ts';
-import { technicianOrRefusal } from './ownTechnician.ts';
+import { OrderStatus } from './orders.ts';
 
 // Appeals (`m=jishifuwu&k=dingdan&c=shensu` and `c=faqishensu`): a technician who reached the
 // customer's address and could not reach the customer files one appeal on the order in progress,
@@ -55,10 +54,8 @@ function picturesOf(json: string): string[] {
 }
 
 /** `shensu` reads `id`; answers `dingdanhao`, `yunfei` (the travel fee at stake), and the appeal filed so far: `shensuwenti`, `shensutu`, `shensuzhuangtai`. */
-function appealRecord(ctx: MemberContext) {
-  const { db } = ctx;
-  const technician = technicianOrRefusal(db, ctx.member.id);
-  if (typeof technician === 'string') return fail(technician);
+export function appealRecord(ctx: TechnicianContext) {
+  const { db, technician } = ctx;
   const o = ownOrder(db, technician.id, idFrom(ctx.body.id));
   if (!o) return fail(messages.noOrder);
   const appeal = db.prepare('SELECT content, pictures FROM technician_appeals WHERE order_id = ?').get(o.id) as { content: string; pictures: string } | undefined;
@@ -86,8 +83,8 @@ function picturesFrom(ctx: MemberContext, value: unknown): string[] | string {
 }
 
 /** `faqishensu` reads `id`, `shensuwenti`, `shensutu` (picture addresses); files the one appeal of an order in progress. */
-function fileAppeal(ctx: MemberContext) {
-  const { db } = ctx;
+export function fileAppeal(ctx: TechnicianContext) {
+  const { db, technician } = ctx;
   const content = text(ctx.body, 'shensuwenti') ?? '';
   if (content === '') return fail(messages.noText);
   if (Array.from(content).length > TEXT_LIMIT) return fail(messages.tooLong);
@@ -96,8 +93,6 @@ function fileAppeal(ctx: MemberContext) {
   const now = ctx.now();
   return db
     .transaction(() => {
-      const technician = technicianOrRefusal(db, ctx.member.id);
-      if (typeof technician === 'string') return fail(technician);
       const o = ownOrder(db, technician.id, idFrom(ctx.body.id));
       if (!o) return fail(messages.noOrder);
       if (o.appeal_status !== AppealStatus.none) return fail(messages.filedAlready);
@@ -113,8 +108,3 @@ function fileAppeal(ctx: MemberContext) {
     })
     .immediate();
 }
-
-export const routes: Route[] = [
-  { m: 'jishifuwu', k: 'dingdan', c: 'shensu', access: 'member', handle: appealRecord },
-  { m: 'jishifuwu', k: 'dingdan', c: 'faqishensu', access: 'member', handle: fileAppeal },
-];

@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { fail, ok, type MemberContext, type Route } from '../../dispatch.ts';
+import { fail, ok, type TechnicianContext } from '../../dispatch.ts';
 import { text } from '../../fields.ts';
 import { DEFAULT_SCHEDULE, SLOT_MINUTES, WEEKDAY_LABELS } from './availability.ts';
-import { technicianOrRefusal } from './ownTechnician.ts';
 
 // The technician's working hours and weekdays (`m=jishifuwu&k=jishi&c=Xiugai`), kept in the
 // schedule the bookable days are worked out from, and read back in the technician summary.
@@ -65,10 +64,8 @@ function weekdaysFrom(value: unknown): string[] | null {
  * `gongzuori` (weekday labels; none means no bookings). `jishiziji` and `kegai` are not needed:
  * the schedule is always the caller's own. Bookings already made keep their time.
  */
-function saveSchedule(ctx: MemberContext) {
-  const { db, body } = ctx;
-  const technician = technicianOrRefusal(db, ctx.member.id);
-  if (typeof technician === 'string') return fail(technician);
+export function saveSchedule(ctx: TechnicianContext) {
+  const { db, body, technician } = ctx;
   const startText = text(body, 'gongzuokaishi') ?? '';
   const endText = text(body, 'gongzuojieshu') ?? '';
   if (startText === '' || endText === '') return fail(messages.noHours);
@@ -87,5 +84,3 @@ function saveSchedule(ctx: MemberContext) {
   ).run(technician.id, start, end, JSON.stringify(days), ctx.now());
   return ok(messages.saved);
 }
-
-export const routes: Route[] = [{ m: 'jishifuwu', k: 'jishi', c: 'Xiugai', access: 'member', handle: saveSchedule }];

@@ -1,12 +1,11 @@
-import { fail, ok, type MemberContext, type Route } from '../../dispatch.ts';
-import { text } from '../../fields.ts';
+import { fail, ok, type MemberContext } from '../../dispatch.ts';
+import { idFrom, text } from '../../fields.ts';
 import { fenToYuan } from '../../money.ts';
 import { issueProviderOrder, registerSettler, type ProviderChannel } from '../../sandboxPay.ts';
 import { walletOf } from '../../wallet.ts';
 import {
   amountText,
   expireUnpaid,
-  idFrom,
   ORDER_KIND,
   OrderStatus,
   POINTS_ORDER,
@@ -43,7 +42,7 @@ function ownUnpaidOrder(ctx: MemberContext): OrderRow | string {
  * The summary reads `dingdanid`; answers `dingdan` {dingdanhao, leixing (2: points), zongjia,
  * jifenkou}, `zhifu` {alipay, weixin, yu_e} (1: offered), `zong_yu_e` (the balance, yuan).
  */
-function summary(ctx: MemberContext) {
+export function summary(ctx: MemberContext) {
   const { db } = ctx;
   db.transaction(() => expireUnpaid(db, ctx.now()))();
   const o = ownUnpaidOrder(ctx);
@@ -65,7 +64,7 @@ const isChannel = (value: string): value is Channel => (channels as readonly str
  * asked for. Balance and points: answers a message once paid. WeChat Pay and Alipay: answers the
  * provider's order data {sandbox, qudao, dingdanhao, jine, tongzhi, youxiaoqi}.
  */
-function pay(ctx: MemberContext) {
+export function pay(ctx: MemberContext) {
   const { db } = ctx;
   const now = ctx.now();
   const channel = text(ctx.body, 'zhifuqudao') ?? '';
@@ -108,8 +107,3 @@ registerSettler(ORDER_KIND, (db, payment, now, services) => {
   if (!settled.ok) return settled;
   return { ok: true, after: () => tellTechnician(db, services, o.technician_id, NEW_ORDER_NOTICE) };
 });
-
-export const routes: Route[] = [
-  { m: 'jishifuwu', k: 'zhifu', access: 'member', handle: summary },
-  { m: 'jishifuwu', k: 'zhifu', c: 'zhifu', access: 'member', handle: pay },
-];

@@ -4,6 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Logger } from './log.ts';
 import { fenToYuan } from './money.ts';
 import type { Services } from './services.ts';
+import type { ProviderPayment } from './orders/kinds.ts';
+import { orderKind } from './orders/index.ts';
 
 /**
  * The WeChat Pay and Alipay sandbox. The stand-in reaches no provider: a pay call through a
@@ -33,30 +35,6 @@ export interface ProviderOrderData {
   tongzhi: string;
   /** ms since the epoch after which the notification is refused */
   youxiaoqi: number;
-}
-
-export interface ProviderPayment {
-  orderKind: string;
-  orderId: number;
-  memberId: number;
-  channel: ProviderChannel;
-  amountFen: number;
-}
-
-export type SettleResult = { ok: true; after?: () => void } | { ok: false; message: string };
-
-/**
- * Marks an order of one kind paid by a provider payment. Runs inside the notification's
- * transaction; it must change nothing when it answers a failure, and it must check that the order
- * is still unpaid and still costs the amount that was paid.
- */
-export type Settler = (db: Database, payment: ProviderPayment, now: number, services: Partial<Services> | undefined) => SettleResult;
-
-const settlers = new Map<string, Settler>();
-
-/** Called once per order kind by the module that owns those orders. */
-export function registerSettler(orderKind: string, settler: Settler): void {
-  settlers.set(orderKind, settler);
 }
 
 const refusals = {
@@ -165,9 +143,9 @@ export function acceptNotification(
         row && row.order_kind === claims.k && row.order_id === claims.o && row.channel === claims.q && row.amount_fen === claims.a && row.expires_at === claims.e;
       if (!matches) return { ok: false, message: refusals.unknown };
       if (row.notified_at !== null) return { ok: false, message: refusals.used, orderKind: row.order_kind, orderId: row.order_id };
-      const settler = settlers.get(row.order_kind);
-      if (!settler) return { ok: false, message: refusals.unknown };
-      const settled = settler(
+      const kind = orderKind(row.order_kind);
+      if (!kind) return { ok: false, message: refusals.unknown };
+      const settled = kind.settle(
         db,
         { orderKind: row.order_kind, orderId: row.order_id, memberId: row.member_id, channel: row.channel, amountFen: row.amount_fen },
         now,

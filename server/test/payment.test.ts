@@ -237,6 +237,22 @@ describe('refunds', () => {
     assert.equal(b.points(who.id), 1000);
   });
 
+  test('a refund that fails after its first write rolls back whole', async () => {
+    const { who, id } = await paidOrder('yu_e');
+    const { db } = b.server;
+    const before = [b.order(id).status, b.balance(who.id), db.prepare('SELECT count(*) FROM technician_bookings WHERE order_id = ?').pluck().get(id)];
+    // Another writer marks the payment refunded the moment the order is closed.
+    db.exec(`CREATE TEMP TRIGGER payment_taken AFTER UPDATE OF status ON technician_orders WHEN NEW.id = ${id}
+             BEGIN UPDATE order_payments SET refunded_at = 0 WHERE order_kind = 'jishi' AND order_id = NEW.id; END`);
+    try {
+      assert.deepEqual(await refund(id, who), { shi: 0, shu: '该订单当前不能退款' });
+    } finally {
+      db.exec('DROP TRIGGER payment_taken');
+    }
+    assert.deepEqual([b.order(id).status, b.balance(who.id), db.prepare('SELECT count(*) FROM technician_bookings WHERE order_id = ?').pluck().get(id)], before);
+    assert.equal(db.prepare("SELECT refunded_at FROM order_payments WHERE order_kind = 'jishi' AND order_id = ?").pluck().get(id), null);
+  });
+
   test('another member cannot refund; an unpaid order has nothing to refund; the technician\'s refusal gives back everything', async () => {
     const { who, id, total } = await paidOrder('yu_e');
     const other = payer();

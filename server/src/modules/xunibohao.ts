@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { fail, ok, type MemberContext, type Route } from '../dispatch.ts';
 import { text } from '../fields.ts';
-import { activeStatuses } from './jishifuwu/orders.ts';
+import { orderKinds } from '../orders/index.ts';
+import type { Counterpart } from '../orders/kinds.ts';
 
 /**
  * The relay-number sandbox (`k=xunibohao`). A member gets a number to dial only for the other
@@ -19,36 +19,6 @@ const messages = {
   notCounterpart: '只能联系进行中订单的服务方或客户',
 } as const;
 
-export interface Counterpart {
-  orderKind: string;
-  orderId: number;
-}
-
-/** Finds the caller's active order whose other party has this phone number. */
-export type CounterpartFinder = (db: Database, callerId: number, phone: string) => Counterpart | null;
-
-const active = activeStatuses.join(',');
-
-/** Technician orders: the consumer reaches the technician; the technician reaches the customer. */
-const technicianOrders: CounterpartFinder = (db, callerId, phone) => {
-  const row = db
-    .prepare(
-      `SELECT o.id FROM technician_orders o
-       JOIN technicians t ON t.id = o.technician_id
-       JOIN members c ON c.id = o.member_id
-       WHERE o.status IN (${active}) AND (
-         (o.member_id = ? AND t.shouji = ?) OR
-         (t.member_id = ? AND (o.contact_phone = ? OR c.shouji = ?)))
-       ORDER BY o.service_at LIMIT 1`,
-    )
-    .pluck()
-    .get(callerId, phone, callerId, phone, phone) as number | undefined;
-  return row === undefined ? null : { orderKind: 'jishi', orderId: row };
-};
-
-// Order kinds with two parties add their finder here.
-const finders: CounterpartFinder[] = [technicianOrders];
-
 function phoneFrom(value: string | undefined): string | null {
   const digits = (value ?? '').replace(/[\s-]/g, '').replace(/^\+?86/, '');
   return /^1\d{10}$/.test(digits) ? digits : null;
@@ -62,8 +32,8 @@ function relay(ctx: MemberContext) {
   if (!phone) return fail(messages.badNumber);
   const caller = ctx.member.id;
   let found: Counterpart | null = null;
-  for (const find of finders) {
-    found = find(db, caller, phone);
+  for (const kind of orderKinds) {
+    found = kind.counterpart(db, caller, phone);
     if (found) break;
   }
   if (!found) return fail(messages.notCounterpart);

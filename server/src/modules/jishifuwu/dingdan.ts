@@ -3,6 +3,8 @@ import type { Database } from 'better-sqlite3';
 import { asTechnician, fail, ok, reply, type MemberContext } from '../../dispatch.ts';
 import { asRefusal as refusalAs, containsPattern, idFrom, Refusal, refuse, text } from '../../fields.ts';
 import { chinaDate } from '../../time.ts';
+import { refundQuote } from '../../orders/payments.ts';
+import { technicianOrders } from '../../orders/technician.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
@@ -20,8 +22,7 @@ import {
   orderViewQuery,
   OrderStatus,
   refundDeductionPercent,
-  refundOrder,
-  refundQuote,
+  ORDER_KIND,
   statusLabels,
   takeStock,
   tellTechnician,
@@ -524,7 +525,7 @@ export function refundSummary(ctx: MemberContext) {
   const now = ctx.now();
   const o = orderFor(db, ctx.member.id, idFrom(ctx.body.id));
   if (!o) return fail(messages.noOrder);
-  const quote = o.status === OrderStatus.paid ? refundQuote(db, o.id, refundDeductionPercent(o.service_at, now)) : null;
+  const quote = o.status === OrderStatus.paid ? refundQuote(db, ORDER_KIND, o.id, refundDeductionPercent(o.service_at, now)) : null;
   if (!quote) return fail(messages.notRefundable);
   return ok({ dingdanhao: o.order_no, ...refundTexts(o, quote.keepFen, quote.backFen, quote.keepPoints, quote.backPoints) });
 }
@@ -544,18 +545,22 @@ function refundAs(ctx: MemberContext, technicianId: number | null) {
   const { db } = ctx;
   const now = ctx.now();
   const byConsumer = technicianId === null;
-  const { answer, order } = db
-    .transaction(() => {
-      const id = idFrom(ctx.body.id);
-      const o = byConsumer ? orderFor(db, ctx.member.id, id) : id === null ? null : orderView(db, id);
-      if (!o || (!byConsumer && o.technician_id !== technicianId)) return { answer: fail(messages.noOrder) };
-      const done = refundOrder(db, o, byConsumer ? refundDeductionPercent(o.service_at, now) : 0, byConsumer ? OrderStatus.refunded : OrderStatus.refused, now);
-      if (!done.ok) return { answer: fail(done.message) };
-      const back = o.kind === POINTS_ORDER ? `${done.quote!.backPoints}积分` : `¥${fenToYuan(done.quote!.backFen)}`;
-      const where = o.channel === 'yu_e' ? '余额' : o.channel === 'jifen' ? '积分账户' : o.channel === 'weixin' ? '微信' : '支付宝';
-      return { answer: ok(byConsumer ? `退款成功，${back}已退回${where}` : `已拒绝接单，${back}已全额退回客户`), order: o };
-    })
-    .immediate();
+  const { answer, order } = refusalAs(
+    () =>
+      db
+        .transaction((): { answer: ReturnType<typeof ok>; order?: OrderView } => {
+          const id = idFrom(ctx.body.id);
+          const o = byConsumer ? orderFor(db, ctx.member.id, id) : id === null ? null : orderView(db, id);
+          if (!o || (!byConsumer && o.technician_id !== technicianId)) return { answer: fail(messages.noOrder) };
+          const done = technicianOrders.refund(db, o.id, byConsumer ? 'consumer' : 'provider', now);
+          if (!done.ok) return { answer: fail(done.message) };
+          const back = o.kind === POINTS_ORDER ? `${done.quote.backPoints}积分` : `¥${fenToYuan(done.quote.backFen)}`;
+          const where = o.channel === 'yu_e' ? '余额' : o.channel === 'jifen' ? '积分账户' : o.channel === 'weixin' ? '微信' : '支付宝';
+          return { answer: ok(byConsumer ? `退款成功，${back}已退回${where}` : `已拒绝接单，${back}已全额退回客户`), order: o };
+        })
+        .immediate(),
+    (message): { answer: ReturnType<typeof ok>; order?: OrderView } => ({ answer: fail(message) }),
+  );
   if (order) {
     if (order.channel === 'weixin' || order.channel === 'zhifubao') {
       ctx.log.info('payment sandbox: refund through the provider', { order: `jishi:${order.id}`, channel: order.channel });

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { fenToYuan } from '../../money.ts';
 import type { Services } from '../../services.ts';
-import { move } from '../../wallet.ts';
+import { Refusal } from '../../fields.ts';
+import { channelLabels, refundPayment, refundQuote, takePayment, type Channel, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
 import { chinaDateTime } from '../../time.ts';
 import { releaseTime, serviceTimeText } from './availability.ts';
 
@@ -43,8 +44,9 @@ export const activeStatuses = [OrderStatus.paid, OrderStatus.accepted] as const;
 
 export const POINTS_ORDER = 2;
 
-export type Channel = 'yu_e' | 'jifen' | 'weixin' | 'zhifubao';
-export const channelLabels: Record<Channel, string> = { yu_e: '余额支付', jifen: '积分支付', weixin: '微信支付', zhifubao: '支付宝' };
+/** What the technician is told when an order of theirs has been paid. */
+export const NEW_ORDER_NOTICE = '您有新的订单，请及时确认';
+
 
 /** How long an unpaid order holds its time before it is cancelled. */
 export const UNPAID_LIFETIME = 30 * 60_000;
@@ -203,31 +205,27 @@ export function expireUnpaid(db: Database, now: number): void {
 
 export type StepResult = { ok: true } | { ok: false; message: string };
 
+const payable = (o: Pick<OrderRow, 'id' | 'member_id' | 'order_no'>, note = ''): PayableOrder => ({
+  kind: ORDER_KIND,
+  id: o.id,
+  memberId: o.member_id,
+  note: `技师订单 ${o.order_no}${note}`,
+});
+
 /**
  * Marks an unpaid order paid: records the one payment of the order and moves it to 10, taking
- * the balance or points first when those pay it. Nothing changes when any part fails.
+ * the balance or points first when those pay it, and counts the sale. Nothing changes when any
+ * part fails.
  */
-export function settlePayment(
-  db: Database,
-  o: OrderRow,
-  payment: { channel: Channel; amountFen: number; points: number },
-  now: number,
-): StepResult {
+export function settlePayment(db: Database, o: OrderRow, payment: Payment, now: number): StepResult {
   if (o.status !== OrderStatus.unpaid || o.pay_until <= now) return { ok: false, message: o.status === OrderStatus.unpaid ? '订单已超时取消' : '订单已支付或已取消' };
-  const movement = { reason: 'pay' as const, orderKind: ORDER_KIND, orderId: o.id, note: `技师订单 ${o.order_no}` };
-  if (payment.channel === 'yu_e' && !move(db, o.member_id, 'balance', -payment.amountFen, movement, now)) return { ok: false, message: '余额不足' };
-  if (payment.channel === 'jifen' && !move(db, o.member_id, 'points', -payment.points, movement, now)) return { ok: false, message: '积分不足' };
-  const recorded = db
-    .prepare(
-      `INSERT INTO order_payments (order_kind, order_id, member_id, channel, amount_fen, points, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_kind, order_id) DO NOTHING`,
-    )
-    .run(ORDER_KIND, o.id, o.member_id, payment.channel, payment.amountFen, payment.points, now);
+  const taken = takePayment(db, payable(o), payment, now);
+  if (!taken.ok) return taken;
   const moved = db
     .prepare('UPDATE technician_orders SET status = ?, paid_at = ?, channel = ? WHERE id = ? AND status = ?')
     .run(OrderStatus.paid, now, payment.channel, o.id, OrderStatus.unpaid);
-  // Both hold only when nothing paid this order before; the balance taken above then stands.
-  if (recorded.changes !== 1 || moved.changes !== 1) throw new Error(`order ${o.id} was paid twice in one transaction`);
+  // The payment was recorded above, so the order was unpaid: anything else is a fault, rolled back whole.
+  if (moved.changes !== 1) throw new Error(`order ${o.id} left the unpaid state while it was paid`);
   if (o.item_id !== null) db.prepare('UPDATE service_items SET sold_count = sold_count + ? WHERE id = ?').run(o.quantity, o.item_id);
   return { ok: true };
 }
@@ -240,60 +238,26 @@ export function refundDeductionPercent(serviceAt: number, now: number): number {
   return 30;
 }
 
-export interface RefundQuote {
-  keepFen: number;
-  backFen: number;
-  keepPoints: number;
-  backPoints: number;
-}
-
-interface PaymentRow {
-  channel: Channel;
-  amount_fen: number;
-  points: number;
-  refunded_at: number | null;
-}
-
-function paymentOf(db: Database, orderId: number): PaymentRow | null {
-  return (
-    (db.prepare('SELECT channel, amount_fen, points, refunded_at FROM order_payments WHERE order_kind = ? AND order_id = ?').get(ORDER_KIND, orderId) as
-      | PaymentRow
-      | undefined) ?? null
-  );
-}
-
-/** What a refund at `percent` deduction gives back of what was paid; null when the order has no refundable payment. */
-export function refundQuote(db: Database, orderId: number, percent: number): RefundQuote | null {
-  const paid = paymentOf(db, orderId);
-  if (!paid || paid.refunded_at !== null) return null;
-  const keepFen = Math.round((paid.amount_fen * percent) / 100);
-  const keepPoints = Math.round((paid.points * percent) / 100);
-  return { keepFen, backFen: paid.amount_fen - keepFen, keepPoints, backPoints: paid.points - keepPoints };
-}
+const notRefundable = '该订单当前不能退款';
 
 /**
- * Refunds a paid order (status 10) to where its payment came from — the balance, the points, or
- * the provider — and closes it in `closeAs`, freeing its time and stock. Once: a second refund
- * finds the order closed and the payment refunded.
+ * Refunds a paid order (status 10) to where its payment came from and closes it in `closeAs`,
+ * freeing its time and stock and taking back the sale it counted. Once: a second refund finds the
+ * order closed. A refusal before the first write changes nothing; once it has written, a failure
+ * throws, so that the caller's transaction rolls back whole instead of committing half a refund.
  */
 export function refundOrder(db: Database, o: OrderRow, percent: number, closeAs: number, now: number): StepResult & { quote?: RefundQuote } {
-  if (o.status !== OrderStatus.paid) return { ok: false, message: '该订单当前不能退款' };
-  const paid = paymentOf(db, o.id);
-  const quote = refundQuote(db, o.id, percent);
-  if (!paid || !quote) return { ok: false, message: '该订单当前不能退款' };
+  if (o.status !== OrderStatus.paid || !refundQuote(db, ORDER_KIND, o.id, percent)) return { ok: false, message: notRefundable };
   const closed = db
-    .prepare('UPDATE technician_orders SET status = ?, refund_fen = ?, refund_points = ?, closed_at = ? WHERE id = ? AND status = ?')
-    .run(closeAs, quote.backFen, quote.backPoints, now, o.id, OrderStatus.paid);
-  const marked = db
-    .prepare('UPDATE order_payments SET refunded_fen = ?, refunded_points = ?, refunded_at = ? WHERE order_kind = ? AND order_id = ? AND refunded_at IS NULL')
-    .run(quote.backFen, quote.backPoints, now, ORDER_KIND, o.id);
-  if (closed.changes !== 1 || marked.changes !== 1) return { ok: false, message: '该订单当前不能退款' };
-  const movement = { reason: 'refund' as const, orderKind: ORDER_KIND, orderId: o.id, note: `技师订单 ${o.order_no} 退款` };
-  // A provider payment goes back through the provider (the sandbox has no money to move).
-  if (paid.channel === 'yu_e') move(db, o.member_id, 'balance', quote.backFen, movement, now);
-  if (paid.channel === 'jifen') move(db, o.member_id, 'points', quote.backPoints, movement, now);
+    .prepare('UPDATE technician_orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
+    .run(closeAs, now, o.id, OrderStatus.paid);
+  if (closed.changes !== 1) return { ok: false, message: notRefundable };
+  const quote = refundPayment(db, payable(o, ' 退款'), percent, now);
+  if (!quote) throw new Refusal(notRefundable);
+  db.prepare('UPDATE technician_orders SET refund_fen = ?, refund_points = ? WHERE id = ?').run(quote.backFen, quote.backPoints, o.id);
   releaseTime(db, o.id);
   restoreStock(db, o);
+  if (o.item_id !== null) db.prepare('UPDATE service_items SET sold_count = max(0, sold_count - ?) WHERE id = ?').run(o.quantity, o.item_id);
   // An order the technician refuses gives back its coupon too: the consumer loses nothing.
   if (closeAs === OrderStatus.refused && o.coupon_id !== null) db.prepare('UPDATE member_coupons SET used_at = NULL WHERE id = ?').run(o.coupon_id);
   return { ok: true, quote };

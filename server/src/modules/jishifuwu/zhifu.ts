@@ -1,17 +1,18 @@
 import { fail, ok, type MemberContext } from '../../dispatch.ts';
 import { idFrom, text } from '../../fields.ts';
 import { fenToYuan } from '../../money.ts';
-import { issueProviderOrder, registerSettler, type ProviderChannel } from '../../sandboxPay.ts';
+import { isChannel } from '../../orders/payments.ts';
+import { issueProviderOrder } from '../../sandboxPay.ts';
 import { walletOf } from '../../wallet.ts';
 import {
   amountText,
   expireUnpaid,
+  NEW_ORDER_NOTICE,
   ORDER_KIND,
   OrderStatus,
   POINTS_ORDER,
   settlePayment,
   tellTechnician,
-  type Channel,
   type OrderRow,
 } from './orders.ts';
 
@@ -27,8 +28,6 @@ const messages = {
   moneyOnly: '该订单不能用积分支付',
   zeroByProvider: '订单无需支付金额，请选择余额支付',
 } as const;
-
-const NEW_ORDER_NOTICE = '您有新的订单，请及时确认';
 
 function ownUnpaidOrder(ctx: MemberContext): OrderRow | string {
   const id = idFrom(ctx.body.dingdanid);
@@ -55,9 +54,6 @@ export function summary(ctx: MemberContext) {
     jifen: wallet.points,
   });
 }
-
-const channels: readonly Channel[] = ['yu_e', 'jifen', 'weixin', 'zhifubao'];
-const isChannel = (value: string): value is Channel => (channels as readonly string[]).includes(value);
 
 /**
  * The pay call reads `dingdanid`, `zhifuqudao` (yu_e, jifen, weixin, zhifubao); `mima` is not
@@ -97,13 +93,3 @@ export function pay(ctx: MemberContext) {
   return answer.envelope;
 }
 
-// A provider's notification settles the order it was issued for, if that order still waits for it.
-registerSettler(ORDER_KIND, (db, payment, now, services) => {
-  expireUnpaid(db, now);
-  const o = db.prepare('SELECT * FROM technician_orders WHERE id = ? AND member_id = ?').get(payment.orderId, payment.memberId) as OrderRow | undefined;
-  if (!o) return { ok: false, message: messages.noOrder };
-  if (o.kind === POINTS_ORDER || o.total_fen !== payment.amountFen) return { ok: false, message: '支付金额与订单不符' };
-  const settled = settlePayment(db, o, { channel: payment.channel as ProviderChannel, amountFen: payment.amountFen, points: 0 }, now);
-  if (!settled.ok) return settled;
-  return { ok: true, after: () => tellTechnician(db, services, o.technician_id, NEW_ORDER_NOTICE) };
-});

@@ -50,6 +50,8 @@ export interface CallContext {
   member: Member | null;
   /** The clear token as sent; for ending it, never for logging. */
   token: string | null;
+  /** The caller's network address, for limits per client. */
+  clientAddress: string;
   settings: Settings;
   /** Milliseconds since the epoch. */
   now(): number;
@@ -262,7 +264,7 @@ async function answer(deps: DispatchDeps, router: Router, request: FastifyReques
   if (request.method !== 'POST') return fail(messages.usePost);
 
   const token = headerText(request.headers.kouling);
-  const member = memberForToken(deps.db, token);
+  const member = memberForToken(deps.db, token, deps.now(), deps.settings.tokenLifetimeMs);
   state.member = member;
   if (query.d !== '33') return fail(messages.unknownTarget);
 
@@ -288,6 +290,7 @@ async function answer(deps: DispatchDeps, router: Router, request: FastifyReques
     query,
     member,
     token,
+    clientAddress: request.ip,
     settings: deps.settings,
     now: deps.now,
     log: deps.log,

@@ -7,7 +7,7 @@ import { startServer, type TestServer } from './support.ts';
 const { consumer, technician } = demoAccounts;
 let server: TestServer;
 before(async () => {
-  server = await startServer();
+  server = await startServer({ env: { QUORVEL_DEV_CODE: '246810' } });
 });
 after(() => server.close());
 
@@ -56,13 +56,19 @@ describe('member calls', () => {
     assert.equal(cidOf(consumer.id), 'kept');
   });
 
-  test('a push client id moves to the member who logs in on that device', async () => {
+  test('a push client id stays with its member until another logs in on that installation', async () => {
     const first = server.loginAs(consumer.shouji);
     const second = server.loginAs(technician.shouji);
-    await setCid(first, 'shared-device');
-    await setCid(second, 'shared-device');
-    assert.equal(cidOf(consumer.id), null);
-    assert.equal(cidOf(technician.id), 'shared-device');
+    assert.equal((await setCid(first, 'shared-device')).shi, 1);
+    assert.deepEqual(await setCid(second, 'shared-device'), { shi: 0, shu: '推送标识已被其他账号使用' });
+    assert.deepEqual([cidOf(consumer.id), cidOf(technician.id)], ['shared-device', null]);
+
+    // the technician logs in on the consumer's installation, which sends the token it holds
+    const login = await server.call('k=denglu&c=shoujidenglu', { zhanghao: technician.shouji, yanzheng: '246810' }, first);
+    assert.equal(login.shi, 1);
+    assert.deepEqual([cidOf(consumer.id), cidOf(technician.id)], [null, 'shared-device']);
+    assert.equal((await setCid(first, 'x')).shi, -1, 'the installation\'s earlier login has ended');
+    assert.equal((await setCid((login.shu as { kouling: string }).kouling, 'shared-device')).shi, 1);
   });
 });
 

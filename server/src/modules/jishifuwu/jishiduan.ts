@@ -181,13 +181,19 @@ export function technicianOrderDetail(ctx: TechnicianContext) {
   const o = technicianOrder(db, technician.id, idFrom(ctx.body.id));
   if (!o) return fail(messages.noOrder);
   const { jishishouji: _own, ...detail } = detailOf(o, ctx.now());
+  // A refunded or refused order takes the technician nowhere: the customer's address stays theirs.
+  const closed = (closedStatuses as readonly number[]).includes(o.status);
   return ok({
     ...detail,
     touxiang: o.customer_avatar ?? '',
     nicheng: o.customer_nickname || '客户',
     shensuzhuangtai: o.appeal_status,
+    shouhuoren: closed ? '' : o.contact_name,
     shouhuodianhua: customerPhone(o),
-    weizhi: { weidu: o.lat ?? '', jingdu: o.lng ?? '', weizhi: o.place, shengshiqu: o.region, dizhi: o.street },
+    shouhuodizhi: closed ? '' : o.street,
+    weizhi: closed
+      ? { weidu: '', jingdu: '', weizhi: '', shengshiqu: o.region, dizhi: '' }
+      : { weidu: o.lat ?? '', jingdu: o.lng ?? '', weizhi: o.place, shengshiqu: o.region, dizhi: o.street },
   });
 }
 
@@ -262,7 +268,7 @@ export function arrive(ctx: TechnicianContext) {
  */
 export function endService(ctx: TechnicianContext) {
   const { db } = ctx;
-  const recording = heldFileAddress(ctx.settings, ctx.body.luyin, 'yinpin');
+  const recording = heldFileAddress(db, ctx.settings, ctx.body.luyin, 'yinpin', ctx.member.id);
   const outcome = onOwnOrder(ctx, ctx.body.dingdanid, (o, technician) => {
     const refusal = inServiceRefusal(o);
     if (refusal) return refusal;

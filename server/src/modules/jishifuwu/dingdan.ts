@@ -5,6 +5,7 @@ import { asRefusal as refusalAs, containsPattern, idFrom, Refusal, refuse, text 
 import { chinaDate } from '../../time.ts';
 import { refundQuote } from '../../orders/payments.ts';
 import { technicianOrders } from '../../orders/technician.ts';
+import { publicStart } from './publicStart.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
@@ -232,7 +233,7 @@ export function confirmation(ctx: MemberContext) {
   const asked = text(body, 'dizhiid');
   const address = (asked ? ownAddress(db, member, idFrom(asked)) : null) ?? defaultAddress(db, member);
   const technician = technicianFor(db, idFrom(body.jishi), booked.itemId);
-  const travel = technician ? travelFare(pointOf(technician), pointOf(address), ctx.settings.farePerKmFen) : null;
+  const travel = technician ? travelFare(publicStart(technician, ctx.settings, now), pointOf(address), ctx.settings.farePerKmFen) : null;
 
   const tenths = memberDiscountTenths(db, member, now);
   const price = priceOf([{ unitPriceFen: booked.unitPriceFen, quantity: booked.quantity }], tenths, travel?.fen ?? 0, 0);
@@ -313,7 +314,7 @@ export function createOrder(ctx: MemberContext) {
           const technician = technicianFor(db, technicianId, booked.itemId);
           if (!technician) refuse(messages.technicianNoItem);
           if (technician.member_id === member) refuse(messages.ownTechnician);
-          const travel = travelFare(pointOf(technician), to, ctx.settings.farePerKmFen);
+          const travel = travelFare(publicStart(technician, ctx.settings, now), to, ctx.settings.farePerKmFen);
           if (!travel) refuse(messages.technicianUnplaced);
 
           const serviceAt = parseServiceTime(body.fuwushijian);

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { memberForToken } from './auth.ts';
-import { text } from './fields.ts';
+import { isWellFormed, malformedText, text } from './fields.ts';
 import type { Logger } from './log.ts';
 import type { Member } from './members.ts';
 import { shopOrRefusal, technicianOrRefusal, type OwnShop, type OwnTechnician } from './roles.ts';
@@ -283,6 +283,8 @@ async function answer(deps: DispatchDeps, router: Router, request: FastifyReques
   if (!route) return fail(messages.unknownTarget);
   if (route.access === 'member' && !member) return loginGone();
   if (!decoded.ok) return fail(decoded.message);
+  // Refused, never stored altered: SQLite would keep replacement characters for lone surrogates.
+  if (!isWellFormed(body) || !isWellFormed(query)) return fail(malformedText);
 
   const ctx: CallContext = {
     db: deps.db,

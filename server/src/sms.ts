@@ -79,24 +79,29 @@ function codeRefusal(db: Database, shouji: string, limits: CodeLimits, now: numb
 
 /**
  * Issues a fresh 6-digit code for a number, unless one was issued within the last minute or the
- * client or everybody together has had the minute's codes. Checked again when storing the code, as
- * another request may have passed the first check while this one was hashing.
+ * client or everybody together has had the minute's codes. The code's row is taken before the
+ * hash is made, so that requests arriving together are refused without hashing: only a request
+ * that will be sent pays for a hash. Until its hash is stored the row matches no entry.
  */
 export async function issueCode(db: Database, sender: SmsSender, shouji: string, limits: CodeLimits, now: number): Promise<CodeResult> {
-  const early = codeRefusal(db, shouji, limits, now);
-  if (early) return { ok: false, message: early };
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const hash = await encode(code);
-  const issued = db.transaction((): CodeResult => {
+  const reserved = db.transaction((): { id: number } | { message: string } => {
     const refusal = codeRefusal(db, shouji, limits, now);
-    if (refusal) return { ok: false, message: refusal };
-    db.prepare('INSERT INTO sms_codes (shouji, code_hash, issued_at, expires_at, client) VALUES (?, ?, ?, ?, ?)').run(
-      shouji, hash, now, now + CODE_LIFETIME, limits.client,
-    );
-    return { ok: true };
+    if (refusal) return { message: refusal };
+    const row = db
+      .prepare("INSERT INTO sms_codes (shouji, code_hash, issued_at, expires_at, client) VALUES (?, '', ?, ?, ?)")
+      .run(shouji, now, now + CODE_LIFETIME, limits.client);
+    return { id: Number(row.lastInsertRowid) };
   })();
-  if (issued.ok) sender.send(shouji, code);
-  return issued;
+  if ('message' in reserved) return { ok: false, message: reserved.message };
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  try {
+    db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(await encode(code), reserved.id);
+  } catch (error) {
+    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(reserved.id);
+    throw error;
+  }
+  sender.send(shouji, code);
+  return { ok: true };
 }
 
 interface CodeRow {

@@ -14,8 +14,7 @@ import { technicianOrderDetail, technicianOrderList, tellConsumer } from './jish
 import { asksTechnicianView } from './ownTechnician.ts';
 import { bookingRefusal, holdTime, parseServiceTime, releaseTime, serviceTimeText, TimeTaken, LEAD_MINUTES } from './availability.ts';
 import {
-  CLOSED_FILTER,
-  closedStatuses,
+  addStatusFilter,
   detailOf,
   entryOf,
   expireUnpaid,
@@ -24,7 +23,6 @@ import {
   OrderStatus,
   refundDeductionPercent,
   ORDER_KIND,
-  statusLabels,
   takeStock,
   tellTechnician,
   timeChangesLeft,
@@ -396,15 +394,7 @@ export function orderList(ctx: MemberContext) {
   const where = ['o.member_id = ?'];
   const params: unknown[] = [ctx.member.id];
 
-  const filter = text(body, 'zhuangtai') ?? '';
-  if (filter !== '') {
-    const code = Number(filter);
-    if (code === CLOSED_FILTER) where.push(`o.status IN (${closedStatuses.join(',')})`);
-    else if (Number.isInteger(code) && code in statusLabels) {
-      where.push('o.status = ?');
-      params.push(code);
-    } else return ok({ lie: [], ye: page });
-  }
+  if (!addStatusFilter(body, where, params)) return ok({ lie: [], ye: page });
   const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
   if (keyword !== '') {
     where.push("t.name LIKE ? ESCAPE '\\'");

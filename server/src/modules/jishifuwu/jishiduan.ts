@@ -13,7 +13,7 @@ import { ownRoles } from './index.ts';
 import {
   activeStatuses,
   amountText,
-  CLOSED_FILTER,
+  addStatusFilter,
   closedStatuses,
   detailOf,
   OrderStatus,
@@ -160,15 +160,7 @@ export function technicianOrderList(ctx: TechnicianContext) {
   const { page, size, offset } = pageFrom(body, { size: 8, maxSize: 50 });
   const where = ['o.technician_id = ?', `o.status NOT IN (${hiddenStatuses.join(',')})`];
   const params: unknown[] = [technician.id];
-  const filter = text(body, 'zhuangtai') ?? '';
-  if (filter !== '') {
-    const code = Number(filter);
-    if (code === CLOSED_FILTER) where.push(`o.status IN (${closedStatuses.join(',')})`);
-    else if (Number.isInteger(code) && code in statusLabels) {
-      where.push('o.status = ?');
-      params.push(code);
-    } else return ok({ lie: [], ye: page });
-  }
+  if (!addStatusFilter(body, where, params)) return ok({ lie: [], ye: page });
   const rows = db
     .prepare(`${boardQuery} WHERE ${where.join(' AND ')} ORDER BY coalesce(o.paid_at, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...params, size, offset) as BoardRow[];

@@ -25,6 +25,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every component is written with setup: the runtime needs no support for the options form.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

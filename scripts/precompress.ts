@@ -20,13 +20,16 @@ function textFiles(dir: string): string[] {
 
 export function precompress(): Plugin {
   let outDir = ''
+  let writes = true
   return {
     name: 'quorvel-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
+      writes = config.build.write !== false
     },
     closeBundle() {
+      if (!writes) return
       for (const file of textFiles(outDir)) {
         const data = readFileSync(file)
         if (data.length < SMALLEST) continue

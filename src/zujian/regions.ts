@@ -85,6 +85,7 @@ const PLACE_READINGS: Record<string, string> = {
   单: 'S',
   莘: 'S',
   番: 'P',
+  藏: 'Z',
 }
 
 let collator: Intl.Collator | null | undefined
@@ -96,19 +97,27 @@ function chineseCollator(): Intl.Collator | null {
   return collator
 }
 
-/** The index letter of a city name: its pinyin initial, or the Latin letter it begins with; "#" otherwise. */
-export function initialOf(name: unknown): string {
-  const first = String(name ?? '').trim().charAt(0)
-  if (!first) return '#'
-  if (/[a-z]/i.test(first)) return first.toUpperCase()
-  if (PLACE_READINGS[first]) return PLACE_READINGS[first]
-  if (!/[\u4e00-\u9fff]/.test(first)) return '#'
+/** The pinyin initial of one character, the upper case of a Latin letter, or "" for anything else. */
+function letterOf(char: string): string {
+  if (/[a-z]/i.test(char)) return char.toUpperCase()
+  if (PLACE_READINGS[char]) return PLACE_READINGS[char]
+  if (!/[\u4e00-\u9fff]/.test(char)) return ''
   const order = chineseCollator()
-  if (!order) return '#'
-  let letter = '#'
+  if (!order) return ''
+  let letter = ''
   for (let i = 0; i < BOUNDARIES.length; i++) {
-    if (order.compare(first, BOUNDARIES[i]) >= 0) letter = LETTERS[i]
+    if (order.compare(char, BOUNDARIES[i]) >= 0) letter = LETTERS[i]
     else break
   }
   return letter
+}
+
+/** The index letter of a city name: its pinyin initial, or the Latin letter it begins with; "#" otherwise. */
+export function initialOf(name: unknown): string {
+  return letterOf(String(name ?? '').trim().charAt(0)) || '#'
+}
+
+/** The pinyin initials of a name, one letter per character it can read: "无锡市" gives "WXS". */
+export function initialsOf(name: unknown): string {
+  return Array.from(String(name ?? ''), letterOf).join('')
 }

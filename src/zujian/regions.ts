@@ -41,6 +41,46 @@ export function loadAreaList(): Promise<AreaList> {
   return areaListLoading
 }
 
+// Endings that a region's name may be written without ("江苏" for 江苏省, "姑苏" for 姑苏区).
+const NAME_ENDINGS = /(特别行政区|维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|自治县|地区|省|市|区|县|盟|旗)$/
+
+function namesOf(name: string): string[] {
+  const short = name.replace(NAME_ENDINGS, '')
+  return short.length >= 2 && short !== name ? [name, short] : [name]
+}
+
+/** The code of the longest name of `list` under `parent` that `text` begins with, and its length. */
+function leadingRegion(list: Record<string, string>, parent: string, text: string): [code: string, length: number] | null {
+  let best: [string, number] | null = null
+  for (const [code, name] of Object.entries(list)) {
+    if (!code.startsWith(parent)) continue
+    for (const form of namesOf(name)) if (text.startsWith(form) && (!best || form.length > best[1])) best = [code, form.length]
+  }
+  return best
+}
+
+/**
+ * The code of the deepest region a region text names, as the picker hands it ("江苏省 苏州市 姑苏区")
+ * or written together or short ("江苏苏州姑苏"); "" when its province is not known.
+ */
+export function regionCodeOf(areas: AreaList, text: unknown): string {
+  let rest = typeof text === 'string' ? text.replace(/\s+/g, '') : ''
+  const levels = [areas.province_list, areas.city_list, areas.county_list]
+  let code = ''
+  for (let level = 0; level < levels.length && rest; level++) {
+    const parent = code.slice(0, level * 2)
+    const found = leadingRegion(levels[level], parent, rest)
+    if (!found) {
+      // A city that is its own province may be written once ("北京市东城区").
+      if (level === 1) return leadingRegion(areas.county_list, parent, rest)?.[0] ?? code
+      break
+    }
+    code = found[0]
+    rest = rest.slice(found[1])
+  }
+  return code
+}
+
 // Entries of the data set that are groupings, not cities.
 const NOT_CITIES = new Set(['省直辖县', '县', '自治区直辖县级行政区划', '市辖区'])
 

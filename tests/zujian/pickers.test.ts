@@ -4,7 +4,7 @@ import DiZhi from '@/zujian/DiZhi.vue'
 import citySelect from '@/zujian/citySelect.vue'
 import riqi from '@/zujian/riqi.vue'
 import xuanzeqi from '@/zujian/xuanzeqi.vue'
-import { initialOf, initialsOf, loadCities } from '@/zujian/regions'
+import { initialOf, initialsOf, loadAreaList, loadCities, regionCodeOf } from '@/zujian/regions'
 import { fixturePage, mountApp, settle } from '../support/app'
 
 const PAGE = 'pages/App/dizhi_jia'
@@ -78,6 +78,23 @@ describe('DiZhi', () => {
     const p = await place(DiZhi, { JiLianDong: levels })
     await p.open()
     expect(p.el.querySelectorAll('.van-picker-column')).toHaveLength(columns)
+  })
+})
+
+describe('regionCodeOf', () => {
+  it.each([
+    ['江苏省 苏州市 姑苏区', '320508'],
+    ['江苏苏州姑苏', '320508'],
+    ['江苏省苏州市', '320500'],
+    ['北京市 北京市 东城区', '110101'],
+    ['北京市东城区', '110101'],
+    ['浙江省 火星市', '330000'],
+    ['广西壮族自治区 南宁市', '450100'],
+    ['火星', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j names the region %j', async (text, code) => {
+    expect(regionCodeOf(await loadAreaList(), text)).toBe(code)
   })
 })
 

@@ -136,13 +136,14 @@ export function shopSign(name: string, i: number): string {
 
 // One drawing per demo item, around (0, 0) in white with details in the item's ink; about 200 × 160.
 const ITEM_ART: ((ink: string) => string)[] = [
-  // 全身经络推拿: lying on a table, meridian points along the body, hands above
+  // 全身经络推拿: a standing figure with the meridians and their points
   (ink) =>
-    '<rect x="-96" y="34" width="192" height="12" rx="6"/><rect x="-82" y="46" width="8" height="30" rx="3"/><rect x="74" y="46" width="8" height="30" rx="3"/>' +
-    '<circle cx="-74" cy="16" r="15"/><rect x="-56" y="6" width="138" height="26" rx="13"/>' +
-    `<g fill="${ink}"><circle cx="-36" cy="18" r="4"/><circle cx="-10" cy="17" r="4"/><circle cx="16" cy="18" r="4"/><circle cx="42" cy="18" r="4"/></g>` +
-    '<rect x="-30" y="-44" width="26" height="36" rx="12"/><rect x="12" y="-44" width="26" height="36" rx="12"/>' +
-    `<path d="M-40 -56q10-10 20 0M2 -56q10-10 20 0" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+    '<g transform="scale(1.1)">' +
+    '<circle cx="0" cy="-70" r="18"/>' +
+    '<path d="M-24 -46h48c10 0 16 6 17 16l8 52c1 7-10 9-12 2l-8-36v96c0 8-14 8-14 0l-4-56h-22l-4 56c0 8-14 8-14 0v-96l-8 36c-2 7-13 5-12-2l8-52c1-10 7-16 17-16z"/>' +
+    `<g fill="none" stroke="${ink}" stroke-width="3" stroke-linecap="round" stroke-dasharray="2 9" stroke-opacity=".7"><path d="M0 -40v64M-20 -30v106M20 -30v106"/></g>` +
+    `<g fill="${ink}"><circle cx="0" cy="-30" r="4.5"/><circle cx="0" cy="2" r="4.5"/><circle cx="-20" cy="50" r="4"/><circle cx="20" cy="50" r="4"/><circle cx="-20" cy="-14" r="4"/><circle cx="20" cy="-14" r="4"/></g>` +
+    '<g fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-opacity=".7"><path d="M-72 -60q-12 20 0 40M72 -60q12 20 0 40"/></g></g>',
   // 肩颈深度放松: head and shoulders from behind, relief marks on the shoulders
   (ink) =>
     '<circle cx="0" cy="-36" r="28"/><rect x="-13" y="-14" width="26" height="30" rx="8"/>' +

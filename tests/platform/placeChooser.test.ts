@@ -82,10 +82,10 @@ describe('browser place chooser', () => {
   })
 
   it('keeps only usable places of a reply', () => {
-    expect(placesOf({ shi: '1', shu: [null, { ming: '无坐标' }, { ming: '', jingdu: 1, weidu: 1 }, place(3), 'x'] }).map((p) => p.name)).toEqual(['地点3'])
+    expect(placesOf({ shi: '1', shu: [null, { ming: '无坐标' }, { ming: '', jingdu: 1, weidu: 1 }, place(3), 'x'] })!.map((p) => p.name)).toEqual(['地点3'])
     expect(placesOf({ shi: 0, shu: [place(1)] })).toEqual([])
     expect(placesOf({ shi: '0', shu: '没有更多地点了' })).toEqual([])
     expect([placesOf('<html>'), placesOf({ shu: [place(1)] }), placesOf({ shi: 'x' })]).toEqual([null, null, null])
-    expect(placesOf({ shi: 1, shu: [{ ...place(4), sheng: '北京市', shi: '北京市', dizhi: '东城区王府井大街' }] })[0].address).toBe('北京市东城区王府井大街')
+    expect(placesOf({ shi: 1, shu: [{ ...place(4), sheng: '北京市', shi: '北京市', dizhi: '东城区王府井大街' }] })![0].address).toBe('北京市东城区王府井大街')
   })
 })

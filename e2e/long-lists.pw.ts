@@ -182,7 +182,7 @@ test.describe('long lists', () => {
     const left = await shown(page, frame, '.card')
     const target = list.locator(`.card[data-index="${left.visible[2].index}"]`)
     await target.tap()
-    await expect(page.locator('[data-page^="pages/Tuina/jishixq"]')).toBeVisible()
+    await expect(page.locator('[data-page^="pages/Tuina/jishixq"] .name')).not.toBeEmpty()
     await page.goBack()
     await expect(list).toBeVisible()
     const back = await shown(page, frame, '.card')

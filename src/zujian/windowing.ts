@@ -3,7 +3,7 @@
 // displayed, and a test document has no layout at all).
 
 import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
-import { measureElement, observeElementRect, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, observeElementOffset, observeElementRect, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
 
 /** A phone screen: the window drawn while the container has no size of its own. */
 const SCREEN: Rect = { width: 375, height: 812 }
@@ -16,11 +16,31 @@ function sized(rect: Rect, element: Element | null): Rect {
   return element && element.ownerDocument.documentElement.clientHeight === 0 ? UNBOUNDED : SCREEN
 }
 
-/** The container's size, or a stand-in while it has none. */
-export const windowRect = {
+type Report<T> = (value: T, isScrolling: boolean) => void
+const offsetReports = new WeakMap<Virtualizer<HTMLElement, Element>, Report<number>>()
+
+/**
+ * How the list follows its container. A page under the top one is not displayed: its container
+ * reads as scrolled to the top, so its scroll position is not followed then, and is reported anew
+ * when the page is shown again (no scroll event tells of it).
+ */
+export const windowObservers = {
   initialRect: SCREEN,
-  observeElementRect: (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) =>
-    observeElementRect(instance, (rect) => report(sized(rect, instance.scrollElement))),
+  observeElementRect: (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) => {
+    let displayed = true
+    return observeElementRect(instance, (rect) => {
+      const el = instance.scrollElement
+      if (el && rect.height > 0 && !displayed) offsetReports.get(instance)?.(el.scrollTop, false)
+      displayed = rect.height > 0
+      report(sized(rect, el))
+    })
+  },
+  observeElementOffset: (instance: Virtualizer<HTMLElement, Element>, report: Report<number>) => {
+    offsetReports.set(instance, report)
+    return observeElementOffset(instance, (offset, isScrolling) => {
+      if (instance.scrollElement?.clientHeight) report(offset, isScrolling)
+    })
+  },
 }
 
 /** A row's height; without layout, the height it had when last drawn, or the estimate. */

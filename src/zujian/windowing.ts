@@ -16,8 +16,8 @@ function sized(rect: Rect, element: Element | null): Rect {
   return element && element.ownerDocument.documentElement.clientHeight === 0 ? UNBOUNDED : SCREEN
 }
 
-type Report<T> = (value: T, isScrolling: boolean) => void
-const offsetReports = new WeakMap<Virtualizer<HTMLElement, Element>, Report<number>>()
+type OffsetReport = (offset: number, isScrolling: boolean) => void
+const offsetReports = new WeakMap<Virtualizer<HTMLElement, Element>, OffsetReport>()
 
 /**
  * How the list follows its container. A page under the top one is not displayed: its container
@@ -35,7 +35,7 @@ export const windowObservers = {
       report(sized(rect, el))
     })
   },
-  observeElementOffset: (instance: Virtualizer<HTMLElement, Element>, report: Report<number>) => {
+  observeElementOffset: (instance: Virtualizer<HTMLElement, Element>, report: OffsetReport) => {
     offsetReports.set(instance, report)
     return observeElementOffset(instance, (offset, isScrolling) => {
       if (instance.scrollElement?.clientHeight) report(offset, isScrolling)

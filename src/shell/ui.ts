@@ -53,3 +53,9 @@ export function showLoading(text: string): void {
 export function hideLoading(): void {
   platform().dialogs.hideLoading()
 }
+
+/** The busy indicator with a text for as long as the work runs: hidden when it ends, whatever the outcome. */
+export function withBusy<T>(text: string, work: Promise<T>): Promise<T> {
+  showLoading(text)
+  return work.finally(hideLoading)
+}

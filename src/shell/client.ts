@@ -25,6 +25,11 @@ export function isFailure(outcome: unknown): outcome is CallFailure {
   return !!outcome && typeof outcome === 'object' && typeof (outcome as CallFailure).failure === 'string' && !('shi' in outcome)
 }
 
+/** No answer came at all (network, time-out, refused, login gone); a body that is not JSON is an answer, if an unreadable one. */
+export function noAnswer(outcome: unknown): outcome is CallFailure {
+  return isFailure(outcome) && outcome.failure !== 'not-json'
+}
+
 function failureOf(error: unknown): FailureKind {
   const e = error as { message?: unknown; name?: unknown } | null
   return e?.message === 'timeout' || e?.name === 'TimeoutError' ? 'timeout' : 'network'

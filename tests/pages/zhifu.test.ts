@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PaymentOutcome } from '@/platform'
+import { providePageComponent } from '@/runtime/components'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
 const PAY = 'm=jishifuwu&k=zhifu'
@@ -165,6 +166,19 @@ describe('payment: paying', () => {
     expect(p.toasts()).toEqual(toasts)
     expect(p.a.fake.payments).toEqual([])
     expect(p.a.top()!.path).toBe('pages/Tuina/zhifu')
+  })
+
+  it('a tap while the orders list is still loading after a payment pays nothing more', async () => {
+    const p = await openPayment({ pay: { shi: 1, shu: '支付成功' } })
+    let arrive = () => {}
+    providePageComponent('pages/Tuina/jishi_dd', () => new Promise((resolve) => (arrive = () => resolve({ default: textPage('orders') }))))
+    await p.choose('yu_e')
+    await p.pay()
+    await p.pay()
+    expect(p.paid()).toHaveLength(1)
+    arrive()
+    await settle()
+    expect(p.a.paths()).toEqual(['pages/Tuina/jishi_querendingdan', 'pages/Tuina/jishi_dd'])
   })
 
   it('a second tap while the pay call is in flight sends nothing more', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { $Kuaidilie, $shujuleixing, $suijizifu } from '@/shell/util'
-import { formatMoney, toFen, splitMoney } from '@/shell/money'
+import { formatMoney, moneyParts, toFen, splitMoney } from '@/shell/money'
 import { isNonZero, isSuccess, statusOf } from '@/shell/reply'
 import { $cun, $qu, $shan } from '@/shell/storage'
 import { $L, $xiaoxi } from '@/shell/ui'
@@ -35,6 +35,7 @@ describe('money', () => {
     [0.1 + 0.2, 30],
     ['19.999', 2000],
     ['¥3', 300],
+    ['￥3', 300],
     ['-2.05', -205],
     ['', null],
     ['abc', null],
@@ -51,12 +52,28 @@ describe('money', () => {
     [0, { blankWhenZero: true }, '¥'],
     ['', { blankWhenZero: true }, '¥'],
     ['x', {}, '¥'],
+    ['148', { sign: '￥' }, '￥148.00'],
+    [0, { sign: '￥', minus: true }, '-￥0.00'],
+    ['6.4', { sign: '￥', minus: '- ' }, '- ￥6.40'],
+    ['x', { sign: '￥', minus: true }, '-￥'],
+    ['88.5', { sign: '' }, '88.50'],
+    ['12', { sign: '¥ ' }, '¥ 12.00'],
   ])('formatMoney(%j, %j) = %s', (value, options, text) => {
     expect(formatMoney(value, options)).toBe(text)
   })
 
   it('splits for the large-and-small display', () => {
     expect(splitMoney('128.6')).toEqual({ whole: '128', fraction: '.60' })
+  })
+
+  it.each([
+    ['128.6', {}, { whole: '128', fraction: '.60' }],
+    [0, {}, { whole: '0', fraction: '.00' }],
+    [0, { blankWhenZero: true }, null],
+    ['', {}, null],
+    ['x', { blankWhenZero: true }, null],
+  ])('moneyParts(%j, %j)', (value, options, parts) => {
+    expect(moneyParts(value, options)).toEqual(parts)
   })
 })
 

@@ -3,8 +3,8 @@
 
 import { ask } from '@/shell/client'
 import { $dakai } from '@/shell/nav'
-import { isSuccess, messageOf } from '@/shell/reply'
-import { $xiaoxi } from '@/shell/ui'
+import { isSuccess } from '@/shell/reply'
+import { toastReply } from '@/shell/ui'
 
 /** Display text of an id: text and finite numbers as they are, anything else empty. */
 function idText(value: unknown): string {
@@ -22,7 +22,6 @@ export async function payOrders(ids: unknown): Promise<boolean> {
     void $dakai(`/pages/Tuina/zhifu?dingdanid=${granted}&ids=${idText(ids)}`, 1)
     return true
   }
-  const message = messageOf(reply)
-  if (message) $xiaoxi(message)
+  toastReply(reply)
   return false
 }

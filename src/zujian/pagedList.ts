@@ -6,6 +6,7 @@ import { ref, type Ref } from 'vue'
 import { $post, type Fields } from '@/shell/client'
 import { isSuccess } from '@/shell/reply'
 import type { PageRequest } from './paging'
+import { isRecord } from '@/shell/read'
 
 const RETRY_DELAY = 300
 const RETRIES = 3
@@ -24,8 +25,6 @@ export interface PagedListOptions<T extends Entry> {
   /** each page that was taken, with its entries */
   onPage?: (entries: T[]) => void
 }
-
-const isRecord = (value: unknown): value is Entry => !!value && typeof value === 'object' && !Array.isArray(value)
 
 export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<T>) {
   const lie = ref([]) as Ref<T[]>

@@ -2,8 +2,9 @@
 
 import { computed, onUnmounted, ref } from 'vue'
 import { $post } from '@/shell/client'
-import { isSuccess, messageOf } from '@/shell/reply'
-import { $xiaoxi } from '@/shell/ui'
+import { isSuccess } from '@/shell/reply'
+import { toastReply } from '@/shell/ui'
+import { textOf } from '@/shell/read'
 
 export const CODE_COUNTDOWN = 60
 
@@ -36,12 +37,6 @@ export function useCodeCountdown() {
   return { jishi, counting, start, stop }
 }
 
-/** Toasts the message a reply carries, when it carries one. */
-export function toastMessage(reply: unknown): void {
-  const message = messageOf(reply)
-  if (message) $xiaoxi(message)
-}
-
 /**
  * Asks `query` for a code sent to the number `phone()` gives, counting down from the tap; a refused
  * request, or one the duplicate guard holds back, stops the count at once.
@@ -51,7 +46,7 @@ export function useCodeRequest(query: string, phone: () => string) {
   function requestCode() {
     start()
     const sent = $post(query, { c: 'yanzhengma', shouji: phone() }, (reply) => {
-      toastMessage(reply)
+      toastReply(reply)
       if (!isSuccess(reply)) stop()
     })
     if (sent === false) stop()
@@ -63,7 +58,6 @@ export function useCodeRequest(query: string, phone: () => string) {
 export function loginOf(shu: unknown): { kouling: string; hyid: string; zhanghao: string } | null {
   if (!shu || typeof shu !== 'object') return null
   const { kouling, id, zhanghao } = shu as Record<string, unknown>
-  const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-  if (asText(kouling) === '' || asText(id) === '') return null
-  return { kouling: asText(kouling), hyid: asText(id), zhanghao: asText(zhanghao) }
+  if (textOf(kouling) === '' || textOf(id) === '') return null
+  return { kouling: textOf(kouling), hyid: textOf(id), zhanghao: textOf(zhanghao) }
 }

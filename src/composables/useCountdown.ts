@@ -4,7 +4,6 @@ import { computed, onUnmounted, ref } from 'vue'
 import { $post } from '@/shell/client'
 import { isSuccess } from '@/shell/reply'
 import { toastReply } from '@/shell/ui'
-import { textOf } from '@/shell/read'
 
 export const CODE_COUNTDOWN = 60
 
@@ -52,12 +51,4 @@ export function useCodeRequest(query: string, phone: () => string) {
     if (sent === false) stop()
   }
   return { jishi, counting, requestCode }
-}
-
-/** The account fields of a login reply, or null when the reply does not carry a usable login. */
-export function loginOf(shu: unknown): { kouling: string; hyid: string; zhanghao: string } | null {
-  if (!shu || typeof shu !== 'object') return null
-  const { kouling, id, zhanghao } = shu as Record<string, unknown>
-  if (textOf(kouling) === '' || textOf(id) === '') return null
-  return { kouling: textOf(kouling), hyid: textOf(id), zhanghao: textOf(zhanghao) }
 }

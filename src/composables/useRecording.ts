@@ -9,8 +9,7 @@ import { isNonZero } from '@/shell/reply'
 import { onRecorderError, startRecording, stopRecording, type RecordedFile } from '@/shell/recorder'
 import { uploadRecording } from '@/shell/upload'
 import { $xiaoxi, messageBox, toastReply } from '@/shell/ui'
-import { textOf } from '@/shell/read'
-import { type Order } from './orders'
+import { textOf, type Entry as Order } from '@/shell/read'
 
 export type RecordingPhase = 'idle' | 'recording' | 'uploading'
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { placesOf, webPlaceChooser } from '@/platform/web/placeChooser'
+import { webSettings } from '../support/webSettings'
 
 const place = (n: number) => ({ ming: `地点${n}`, dizhi: `姑苏区路${n}号`, sheng: '江苏省', shi: '苏州市', qu: '姑苏区', jingdu: [120.61, 120.62, 120.63, 120.64][n - 1] ?? 120.6, weidu: '31.3' })
 
@@ -31,7 +32,7 @@ const cells = () => [...(sheets().at(-1)?.querySelectorAll<HTMLElement>('.van-li
 describe('browser place chooser', () => {
   it('searches around the point through the map proxy and hands back the tapped place with its full address', async () => {
     const fake = fakeHttp(() => ({ shi: 1, shu: [place(1), place(2)] }))
-    const choosing = webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    const choosing = webPlaceChooser(fake.http, webSettings).choose({ latitude: 31.31, longitude: 120.62 })
     await until(() => cells().length === 2)
     expect(fake.sent[0]).toMatchObject({
       url: expect.stringMatching(/\/ditu\.php\?leixing=gaode_guanjianci$/),
@@ -48,7 +49,7 @@ describe('browser place chooser', () => {
 
   it('"取消" hands back nothing', async () => {
     const fake = fakeHttp(() => ({ shi: 0, shu: '没有更多地点了' }))
-    const choosing = webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    const choosing = webPlaceChooser(fake.http, webSettings).choose({ latitude: 31.31, longitude: 120.62 })
     await until(() => fake.sent.length > 0)
     const cancel = [...sheets().at(-1)!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '取消')!
     cancel.click()

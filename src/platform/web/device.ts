@@ -1,7 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
 import type { ClipboardService, TabBarService } from '../types'
-import { closeOnBack } from '@/runtime/stack'
+import { closeOnBack } from '@/overlays'
 
 export function webPreviewImages(urls: string[], current: number): void {
   let release = () => {}

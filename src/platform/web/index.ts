@@ -1,7 +1,7 @@
 // The browser implementation of the platform (the one `npm start` serves).
 
 import type { Platform } from '../types'
-import { $banben, APP_ID, URL_SCHEME } from '@/shell/settings'
+import type { WebPlatformSettings } from './settings'
 import { webHttp } from './http'
 import { webStorage } from './storage'
 import { webDialogs } from './dialogs'
@@ -20,8 +20,9 @@ import { webMapViewer } from './mapViewer'
 /** Widest column the app is laid out in; wider windows show it centred. */
 export const COLUMN_WIDTH = 480
 
-function deviceBrand(userAgent: string): string {
-  const configured = import.meta.env.VITE_QUORVEL_BRAND
+export type { WebPlatformSettings } from './settings'
+
+function deviceBrand(userAgent: string, configured: string): string {
   if (configured) return configured
   if (/huawei|honor/i.test(userAgent)) return 'huawei'
   if (/xiaomi|redmi/i.test(userAgent)) return 'xiaomi'
@@ -29,7 +30,8 @@ function deviceBrand(userAgent: string): string {
   return 'web'
 }
 
-export function createWebPlatform(win: Window = window): Platform {
+/** The browser platform, told its settings (addresses, names, money formatting) by the app that creates it. */
+export function createWebPlatform(settings: WebPlatformSettings, win: Window = window): Platform {
   const search = new URLSearchParams(win.location.search)
   const push = webPush(win)
   return {
@@ -50,16 +52,16 @@ export function createWebPlatform(win: Window = window): Platform {
       // A launching link in the browser: ?link=<page address>, as a scheme link would carry it after "://".
       schemeArguments() {
         const link = search.get('link')
-        return link ? `${URL_SCHEME}://${link.replace(/^\/+/, '')}` : ''
+        return link ? `${settings.urlScheme}://${link.replace(/^\/+/, '')}` : ''
       },
     },
     device() {
       const ua = win.navigator.userAgent
       return {
-        appId: APP_ID,
-        packageVersion: $banben,
+        appId: settings.appId,
+        packageVersion: settings.version,
         system: /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android',
-        brand: deviceBrand(ua),
+        brand: deviceBrand(ua, settings.brand),
         statusBarHeight: 0,
         windowWidth: Math.min(win.innerWidth, COLUMN_WIDTH),
         screenHeight: win.innerHeight,
@@ -100,7 +102,7 @@ export function createWebPlatform(win: Window = window): Platform {
         },
       }
     },
-    placeChooser: webPlaceChooser(webHttp, win.document),
+    placeChooser: webPlaceChooser(webHttp, settings, win.document),
     openExternal(url) {
       win.open(url, '_blank', 'noopener')
     },
@@ -112,10 +114,10 @@ export function createWebPlatform(win: Window = window): Platform {
     clipboard: webClipboard(win),
     dial: (number) => webDial(win, number),
     tabBar: webTabBar,
-    wechat: webWechat(win),
-    payment: webPayment(win),
+    wechat: webWechat(settings, win),
+    payment: webPayment(settings, win),
     recorder: webRecorder(win),
-    mapViewer: webMapViewer(win),
+    mapViewer: webMapViewer(win, settings.appId),
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

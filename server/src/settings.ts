@@ -34,6 +34,8 @@ export interface Settings {
   /** Signs the payment sandbox's provider notifications; random for each start when not set. Never logged. */
   paySecret: string;
   paySecretIsRandom: boolean;
+  /** Opens the staff review page and command; null turns the staff path off. Never logged. */
+  staffToken: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -115,6 +117,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const [fareYuan, fareCents = ''] = fareText.split('.');
   const paySecret = env.QUORVEL_PAY_SECRET?.trim() || '';
   if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
+  const staffToken = env.QUORVEL_STAFF_TOKEN?.trim() || null;
+  if (staffToken !== null && (staffToken.length < 16 || /\s/.test(staffToken))) {
+    throw new SettingsError('QUORVEL_STAFF_TOKEN: must be at least 16 characters without spaces');
+  }
 
   return {
     port,
@@ -141,6 +147,7 @@ export function loadSettings(env: Env = process.env): Settings {
     farePerKmFen: Number(fareYuan) * 100 + Number(fareCents.padEnd(2, '0')),
     paySecret: paySecret || randomBytes(32).toString('hex'),
     paySecretIsRandom: paySecret === '',
+    staffToken,
   };
 }
 
@@ -171,5 +178,6 @@ export function describeSettings(s: Settings): string[] {
     s.paySecretIsRandom
       ? 'QUORVEL_PAY_SECRET=(unset): a random secret for this run; payment sandbox notifications end with a restart'
       : 'QUORVEL_PAY_SECRET=(set)',
+    s.staffToken === null ? 'QUORVEL_STAFF_TOKEN=(unset): the staff review page and command are off' : 'QUORVEL_STAFF_TOKEN=(set): staff review at /staff/',
   ];
 }

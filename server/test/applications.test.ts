@@ -110,10 +110,12 @@ describe('technician application', () => {
     const m = newMember();
     const form = await technicianForm(m.token);
     const picture = (await uploadFile(server, m.token, 'tu')).url;
+    const othersPicture = (await uploadFile(server, newMember().token, 'tu')).url;
     const cases: [string, Record<string, unknown>, RegExp][] = [
       ['a wrong check digit', { zhengjianhao: '110105194912310021' }, /身份证号/],
       ['17 characters', { zhengjianhao: '11010519491231002' }, /身份证号/],
       ['a foreign picture', { tu: 'https://elsewhere.example/files/tu/a.png' }, /正面照/],
+      ['a picture another member uploaded', { tu: othersPicture }, /正面照/],
       ['a picture path we do not hold', { tu: '/files/tu/20250101/nothing.png' }, /正面照/],
       ['a video address for a picture', { tu: form.qita.shipin }, /正面照/],
       ['six certificates', { zigezhengshu: Array(6).fill(picture) }, /最多5张/],

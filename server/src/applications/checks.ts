@@ -76,13 +76,13 @@ export function coordinates(latitude: unknown, longitude: unknown): { lat: numbe
 }
 
 /**
- * A file address the caller may store: one our file host holds, or one already on the caller's
- * record (kept unchanged on an edit). The answer is the address as we write it, never as sent.
+ * A file address the caller may store: one the caller uploaded to our file host, or one already
+ * on the caller's record (kept unchanged on an edit). The answer is the address as we write it.
  */
 function acceptedFile(ctx: MemberContext, address: unknown, kind: FileKind, kept: readonly string[]): string | null {
   const given = fieldText(address);
   if (given !== '' && kept.includes(given)) return given;
-  return heldFileAddress(ctx.settings, address, kind);
+  return heldFileAddress(ctx.db, ctx.settings, address, kind, ctx.member.id);
 }
 
 export interface MediaRule {

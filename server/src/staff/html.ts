@@ -64,7 +64,14 @@ export function overviewPage(queues: readonly StaffQueue[], counts: number[], fo
   return page('全部队列', `<table><tr><th>队列</th><th>待处理</th></tr>${rows}</table>`, { formToken, notice });
 }
 
+const NOTHING = '<span class="meta">无</span>';
+
 function shown(value: Shown): string {
+  const markup = shownValue(value);
+  return markup === '' ? NOTHING : markup;
+}
+
+function shownValue(value: Shown): string {
   if ('text' in value) return escapeHtml(value.text);
   if ('video' in value) {
     const src = source(value.video);

@@ -4,6 +4,7 @@ import { decide } from '../src/applications/review.ts';
 import { shopKind } from '../src/applications/shop.ts';
 import { technicianKind } from '../src/applications/technician.ts';
 import { startServer, uploadFile, type TestServer } from './support.ts';
+import { Q as WQ, startWorkspace } from './workspaceSupport.ts';
 
 // Technician and shop applications over HTTP: own records, submits and their checks, the review
 // fields sent back, what approval and rejection change for the member and for consumers.
@@ -263,5 +264,26 @@ describe('shop application', () => {
     assert.deepEqual(Object.keys(first[0]!).sort(), ['id', 'logo', 'ming', 'shengshiqu']);
     assert.notEqual(first[0]!.id, second[0]!.id);
     assert.equal((await server.call(Q.followedShops, { ye: 1, jitiao: 10 })).shi, -1);
+  });
+});
+
+describe('a resubmission of an approved technician', () => {
+  test('takes it off the lists while its open orders go on for the consumer', async () => {
+    const w = await startWorkspace();
+    try {
+      const id = await w.orderAt('accepted');
+      const ownRecord = ((await w.server.call(Q.technicians, ownTechnician, w.technicianToken)).shu as { lie: Record<string, unknown>[] }).lie[0]!;
+      const resubmitted = await w.server.call(Q.submitTechnician, { ...ownRecord, jieshao: '补充了新的证书' }, w.technicianToken);
+      assert.equal(resubmitted.shi, 1, String(resubmitted.shu));
+      assert.equal((await w.server.call('m=jishifuwu&k=jishi&c=xiangqing', { id: w.technicianId })).shi, 0);
+
+      const detail = await w.server.call(WQ.detail, { id }, w.consumer.token);
+      assert.equal(detail.shi, 1, String(detail.shu));
+      const list = (await w.server.call(WQ.list, { ye: 1, jitiao: 20, zhuangtai: '' }, w.consumer.token)).shu as { lie: { id: number }[] };
+      assert.ok(list.lie.some((o) => o.id === id));
+      assert.equal(w.order(id).status, 20);
+    } finally {
+      await w.server.close();
+    }
   });
 });

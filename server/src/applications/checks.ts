@@ -30,11 +30,14 @@ export function optionalText(value: unknown, max: number, tooLong: string): stri
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
 
-/** A resident identity number: 17 digits and the check digit they give (GB 11643). */
+/** The check digit of the first 17 digits of a resident identity number (GB 11643). */
+export function idCheckDigit(first17: string): string {
+  return ID_CHECK[ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(first17[i]), 0) % 11]!;
+}
+
+/** A resident identity number: 17 digits and the check digit they give. */
 export function isIdNumber(value: string): boolean {
-  if (!/^\d{17}[\dX]$/i.test(value)) return false;
-  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0);
-  return ID_CHECK[sum % 11] === value[17]!.toUpperCase();
+  return /^\d{17}[\dX]$/i.test(value) && idCheckDigit(value) === value[17]!.toUpperCase();
 }
 
 export function idNumber(value: unknown): string {

@@ -87,7 +87,19 @@ function seedFollows(db: Database): void {
   });
 }
 
+/** What the approved demo technicians applied with beyond their public profile, so each may edit and resubmit. */
+function completeApproved(db: Database): void {
+  const update = db.prepare(
+    `UPDATE technicians SET age = ?, region = '江苏省 苏州市 姑苏区', address = ?, experience = ?, id_card_front = ?, id_card_back = ?,
+       revision = 1, submitted_at = created_at WHERE member_id = (SELECT id FROM members WHERE shouji = ?) AND age = ''`,
+  );
+  demoTechnicians.forEach((t, i) =>
+    update.run(String(26 + (i % 12)), `苏州市姑苏区干将西路${100 + i * 11}号`, String(3 + (i % 8)), demoPicture('shenfenzheng-zheng'), demoPicture('shenfenzheng-fan'), t.phone),
+  );
+}
+
 export function seedApplications(db: Database): void {
+  completeApproved(db);
   seedPending(db);
   seedFollows(db);
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ok } from '../dispatch.ts';
 import { ReviewStatus } from '../roles.ts';
 import type { Services } from '../services.ts';
 
@@ -13,6 +14,24 @@ export interface ApplicationKind {
   noun: string;
   /** the screen the notice opens */
   statusPage: string;
+  /** what the owner and staff read of a record */
+  columns: string;
+}
+
+/** The member's one record of the kind. */
+export function ownApplication<Row>(db: Database, kind: ApplicationKind, memberId: number): Row | undefined {
+  return db.prepare(`SELECT ${kind.columns} FROM ${kind.table} WHERE ${kind.ownerColumn} = ?`).get(memberId) as Row | undefined;
+}
+
+/** The reply of an own-record call: the record as the only entry of `lie`, or none. */
+export function ownRecordReply<Row>(row: Row | undefined, record: (row: Row) => unknown) {
+  return ok({ lie: row ? [record(row)] : [], ye: 1 });
+}
+
+/** Records waiting for staff, oldest first, each with the revision an action must name. */
+export function pendingApplications<Row extends { revision: number; submitted_at: number | null }, R>(db: Database, kind: ApplicationKind, record: (row: Row) => R) {
+  const rows = db.prepare(`SELECT ${kind.columns} FROM ${kind.table} WHERE status = ? ORDER BY submitted_at, id`).all(ReviewStatus.underReview) as Row[];
+  return rows.map((row) => ({ revision: row.revision, submittedAt: row.submitted_at, record: record(row) }));
 }
 
 export const REASON_LIMIT = 200;

@@ -1,19 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { fail, ok, type MemberContext } from '../dispatch.ts';
 import { asRefusal, idFrom, refuse } from '../fields.ts';
-import { ReviewStatus } from '../roles.ts';
 import { coordinates, fieldText, fileList, idNumber, mobile, oneFile, optionalText, requiredText, storedList } from './checks.ts';
-import { storeUnderReview, type ApplicationKind } from './review.ts';
+import { ownApplication, ownRecordReply, pendingApplications, storeUnderReview, type ApplicationKind } from './review.ts';
 
 // A member's shop application: the one shop per member, read whole only by its owner and by
 // staff, and the submit that stores it under review. Review fields sent back are never read.
 
-export const shopKind: ApplicationKind = {
-  table: 'shops',
-  ownerColumn: 'owner_id',
-  noun: '店铺',
-  statusPage: '/pages/Tuina/ruzhu_dianpu_shenhe',
-};
 
 const messages = {
   notYours: '申请记录不存在',
@@ -44,8 +37,14 @@ interface Row {
   submitted_at: number | null;
 }
 
-const COLUMNS = `id, contact_name, id_number, shouji, name, region, address, place_name, lat, lng, opening_hours, phone, introduction,
-  logo, gallery, video, business_licence, status, reject_reason, revision, submitted_at`;
+export const shopKind: ApplicationKind = {
+  table: 'shops',
+  ownerColumn: 'owner_id',
+  noun: '店铺',
+  statusPage: '/pages/Tuina/ruzhu_dianpu_shenhe',
+  columns: `id, contact_name, id_number, shouji, name, region, address, place_name, lat, lng, opening_hours, phone, introduction,
+  logo, gallery, video, business_licence, status, reject_reason, revision, submitted_at`,
+};
 
 /** The record as its owner and staff read it. */
 export function shopRecord(row: Row) {
@@ -72,21 +71,12 @@ export function shopRecord(row: Row) {
   };
 }
 
-function ownRow(db: Database, memberId: number): Row | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM shops WHERE owner_id = ?`).get(memberId) as Row | undefined;
-}
+const ownRow = (db: Database, memberId: number) => ownApplication<Row>(db, shopKind, memberId);
 
 /** `m=dianpufuwu&k=shanghu` with `zijishanghu`: the caller's own shop as the only entry of `lie`. */
-export function ownShopRecord(ctx: MemberContext) {
-  const row = ownRow(ctx.db, ctx.member.id);
-  return ok({ lie: row ? [shopRecord(row)] : [], ye: 1 });
-}
+export const ownShopRecord = (ctx: MemberContext) => ownRecordReply(ownRow(ctx.db, ctx.member.id), shopRecord);
 
-/** Applications waiting for staff, oldest first, with their revision. */
-export function pendingShops(db: Database) {
-  const rows = db.prepare(`SELECT ${COLUMNS} FROM shops WHERE status = ? ORDER BY submitted_at, id`).all(ReviewStatus.underReview) as Row[];
-  return rows.map((row) => ({ revision: row.revision, submittedAt: row.submitted_at, record: shopRecord(row) }));
-}
+export const pendingShops = (db: Database) => pendingApplications(db, shopKind, shopRecord);
 
 /** `m=dianpufuwu&k=shanghu&c=xiugai`: stores the caller's shop application under review. */
 export function submitShop(ctx: MemberContext) {

@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3';
 import { fail, ok, type MemberContext } from '../dispatch.ts';
 import { asRefusal, idFrom, refuse } from '../fields.ts';
 import { fenToYuan } from '../money.ts';
-import { ReviewStatus } from '../roles.ts';
 import {
   age,
   fieldText,
@@ -16,18 +15,12 @@ import {
   requiredText,
   storedList,
 } from './checks.ts';
-import { storeUnderReview, type ApplicationKind } from './review.ts';
+import { ownApplication, ownRecordReply, pendingApplications, storeUnderReview, type ApplicationKind } from './review.ts';
 
 // A member's technician application: the one record per member, read only by its owner (with
 // the full identity number and the card pictures) and by staff, and the submit that stores it
 // under review. Review fields sent back with the whole record are never read.
 
-export const technicianKind: ApplicationKind = {
-  table: 'technicians',
-  ownerColumn: 'member_id',
-  noun: '技师',
-  statusPage: '/pages/Tuina/ruzhu_jishi_shenhe',
-};
 
 const ITEM_LIMIT = 100;
 
@@ -62,8 +55,14 @@ interface Row {
   submitted_at: number | null;
 }
 
-const COLUMNS = `id, name, id_number, gender, shouji, age, region, address, experience, introduction, id_card_front, id_card_back,
-  certificates, photo, gallery, video, status, reject_reason, revision, submitted_at`;
+export const technicianKind: ApplicationKind = {
+  table: 'technicians',
+  ownerColumn: 'member_id',
+  noun: '技师',
+  statusPage: '/pages/Tuina/ruzhu_jishi_shenhe',
+  columns: `id, name, id_number, gender, shouji, age, region, address, experience, introduction, id_card_front, id_card_back,
+  certificates, photo, gallery, video, status, reject_reason, revision, submitted_at`,
+};
 
 /** The items a technician offers, in the order chosen, whatever their state now. */
 function chosenItems(db: Database, technicianId: number) {
@@ -98,21 +97,12 @@ export function technicianRecord(db: Database, row: Row) {
   };
 }
 
-function ownRow(db: Database, memberId: number): Row | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM technicians WHERE member_id = ?`).get(memberId) as Row | undefined;
-}
+const ownRow = (db: Database, memberId: number) => ownApplication<Row>(db, technicianKind, memberId);
 
 /** `m=jishifuwu&k=jishi` with `ziji`: the caller's own record as the only entry of `lie`. */
-export function ownTechnicianRecord(ctx: MemberContext) {
-  const row = ownRow(ctx.db, ctx.member.id);
-  return ok({ lie: row ? [technicianRecord(ctx.db, row)] : [], ye: 1 });
-}
+export const ownTechnicianRecord = (ctx: MemberContext) => ownRecordReply(ownRow(ctx.db, ctx.member.id), (row) => technicianRecord(ctx.db, row));
 
-/** Applications waiting for staff, oldest first, with their revision. */
-export function pendingTechnicians(db: Database) {
-  const rows = db.prepare(`SELECT ${COLUMNS} FROM technicians WHERE status = ? ORDER BY submitted_at, id`).all(ReviewStatus.underReview) as Row[];
-  return rows.map((row) => ({ revision: row.revision, submittedAt: row.submitted_at, record: technicianRecord(db, row) }));
-}
+export const pendingTechnicians = (db: Database) => pendingApplications(db, technicianKind, (row: Row) => technicianRecord(db, row));
 
 /** Ids of the chosen items, in the order sent; each an on-sale item, as an object with `id` or a bare id. */
 function itemIds(db: Database, value: unknown): number[] {

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { ok } from '../dispatch.ts';
+import { fail, ok, type MemberContext } from '../dispatch.ts';
+import { asRefusal, idFrom, refuse } from '../fields.ts';
+import { fieldText } from './checks.ts';
 import { ReviewStatus } from '../roles.ts';
 import type { Services } from '../services.ts';
 
@@ -90,4 +92,32 @@ export function storeUnderReview(db: Database, kind: ApplicationKind, memberId: 
   const row = { ...fields, ...review, [kind.ownerColumn]: memberId, created_at: now };
   const columns = Object.keys(row);
   return Number(db.prepare(`INSERT INTO ${kind.table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row).lastInsertRowid);
+}
+
+/**
+ * The submit of an application: in one transaction, the caller's own record (an `id` sent must be
+ * it), the fields `build` checks from the body (refusing with its message), stored under review;
+ * `after` writes what belongs to the record elsewhere.
+ */
+export function submitApplication<Row extends { id: number }>(
+  ctx: MemberContext,
+  kind: ApplicationKind,
+  build: (own: Row | undefined) => Record<string, unknown>,
+  after?: (id: number) => void,
+) {
+  const { db } = ctx;
+  return asRefusal(
+    () =>
+      db
+        .transaction(() => {
+          const own = ownApplication<Row>(db, kind, ctx.member.id);
+          const sentId = fieldText(ctx.body.id);
+          if (sentId !== '' && (!own || idFrom(sentId) !== own.id)) refuse('申请记录不存在');
+          const id = storeUnderReview(db, kind, ctx.member.id, own?.id, build(own), ctx.now());
+          after?.(id);
+          return ok('提交成功，请等待审核');
+        })
+        .immediate(),
+    fail,
+  );
 }

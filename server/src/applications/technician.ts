@@ -1,10 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { fail, ok, type MemberContext } from '../dispatch.ts';
-import { asRefusal, idFrom, refuse } from '../fields.ts';
+import type { MemberContext } from '../dispatch.ts';
+import { idFrom, refuse } from '../fields.ts';
 import { fenToYuan } from '../money.ts';
 import {
   age,
-  fieldText,
   fileList,
   gender,
   idNumber,
@@ -15,7 +14,7 @@ import {
   requiredText,
   storedList,
 } from './checks.ts';
-import { ownApplication, ownRecordReply, pendingApplications, storeUnderReview, type ApplicationKind } from './review.ts';
+import { ownApplication, ownRecordReply, pendingApplications, submitApplication, type ApplicationKind } from './review.ts';
 
 // A member's technician application: the one record per member, read only by its owner (with
 // the full identity number and the card pictures) and by staff, and the submit that stores it
@@ -25,11 +24,9 @@ import { ownApplication, ownRecordReply, pendingApplications, storeUnderReview, 
 const ITEM_LIMIT = 100;
 
 const messages = {
-  notYours: '申请记录不存在',
   noItems: '请选择项目',
   badItem: '所选项目不存在或已下架',
   tooManyItems: `最多选择${ITEM_LIMIT}个项目`,
-  submitted: '提交成功，请等待审核',
 } as const;
 
 interface Row {
@@ -123,42 +120,39 @@ function itemIds(db: Database, value: unknown): number[] {
 /** `m=jishifuwu&k=jishi&c=xiugai`: stores the caller's application under review. */
 export function submitTechnician(ctx: MemberContext) {
   const { db, body } = ctx;
-  return asRefusal(
-    () =>
-      db
-        .transaction(() => {
-          const own = ownRow(db, ctx.member.id);
-          const sentId = fieldText(body.id);
-          if (sentId !== '' && (!own || idFrom(sentId) !== own.id)) refuse(messages.notYours);
-          // addresses already on the record may be sent back unchanged
-          const kept = own ? [own.id_card_front, own.id_card_back, own.photo, own.video, ...storedList(own.certificates), ...storedList(own.gallery)] : [];
-          const qita = nested(body.qita);
-          const image = (missing: string | undefined, bad: string) => ({ kind: 'tu' as const, missing, bad });
-          const fields = {
-            name: requiredText(body.xingming, '请输入姓名', 20, '姓名不能超过20个字'),
-            id_number: idNumber(body.zhengjianhao),
-            gender: gender(body.xingbie),
-            shouji: mobile(body.shouji),
-            age: age(body.nianling),
-            region: requiredText(body.shengshiqu, '请选择工作城市', 50, '工作城市不能超过50个字'),
-            address: requiredText(body.dizhi, '请输入现住地址', 100, '现住地址不能超过100个字'),
-            experience: requiredText(body.jingyan, '请输入工作经验', 10, '工作经验不能超过10个字'),
-            introduction: optionalText(body.jieshao, 500, '自我介绍不能超过500个字'),
-            id_card_front: oneFile(ctx, qita.shenfenzhen, image('请上传身份证正面照', '身份证正面照无效，请重新上传'), kept),
-            id_card_back: oneFile(ctx, qita.shenfenfan, image('请上传身份证反面照', '身份证反面照无效，请重新上传'), kept),
-            certificates: JSON.stringify(fileList(ctx, body.zigezhengshu, { ...image(undefined, '资格证书图片无效，请重新上传'), tooMany: '资格证书最多5张' }, kept)),
-            photo: oneFile(ctx, body.tu, image('请上传真实正面照', '正面照无效，请重新上传'), kept),
-            gallery: JSON.stringify(fileList(ctx, qita.lunbo, { ...image(undefined, '个人照片无效，请重新上传'), tooMany: '个人照片最多5张' }, kept)),
-            video: oneFile(ctx, qita.shipin, { kind: 'yinpin', bad: '视频无效，请重新上传' }, kept),
-          };
-          const items = itemIds(db, body.shangpin);
-          const id = storeUnderReview(db, technicianKind, ctx.member.id, own?.id, fields, ctx.now());
-          db.prepare('DELETE FROM technician_items WHERE technician_id = ?').run(id);
-          const insert = db.prepare('INSERT INTO technician_items (technician_id, item_id, position) VALUES (?, ?, ?)');
-          items.forEach((item, position) => insert.run(id, item, position));
-          return ok(messages.submitted);
-        })
-        .immediate(),
-    fail,
+  let items: number[] = [];
+  return submitApplication<Row>(
+    ctx,
+    technicianKind,
+    (own) => {
+      // addresses already on the record may be sent back unchanged
+      const kept = own ? [own.id_card_front, own.id_card_back, own.photo, own.video, ...storedList(own.certificates), ...storedList(own.gallery)] : [];
+      const qita = nested(body.qita);
+      const image = (missing: string | undefined, bad: string) => ({ kind: 'tu' as const, missing, bad });
+      const fields = {
+        name: requiredText(body.xingming, '请输入姓名', 20, '姓名不能超过20个字'),
+        id_number: idNumber(body.zhengjianhao),
+        gender: gender(body.xingbie),
+        shouji: mobile(body.shouji),
+        age: age(body.nianling),
+        region: requiredText(body.shengshiqu, '请选择工作城市', 50, '工作城市不能超过50个字'),
+        address: requiredText(body.dizhi, '请输入现住地址', 100, '现住地址不能超过100个字'),
+        experience: requiredText(body.jingyan, '请输入工作经验', 10, '工作经验不能超过10个字'),
+        introduction: optionalText(body.jieshao, 500, '自我介绍不能超过500个字'),
+        id_card_front: oneFile(ctx, qita.shenfenzhen, image('请上传身份证正面照', '身份证正面照无效，请重新上传'), kept),
+        id_card_back: oneFile(ctx, qita.shenfenfan, image('请上传身份证反面照', '身份证反面照无效，请重新上传'), kept),
+        certificates: JSON.stringify(fileList(ctx, body.zigezhengshu, { ...image(undefined, '资格证书图片无效，请重新上传'), tooMany: '资格证书最多5张' }, kept)),
+        photo: oneFile(ctx, body.tu, image('请上传真实正面照', '正面照无效，请重新上传'), kept),
+        gallery: JSON.stringify(fileList(ctx, qita.lunbo, { ...image(undefined, '个人照片无效，请重新上传'), tooMany: '个人照片最多5张' }, kept)),
+        video: oneFile(ctx, qita.shipin, { kind: 'yinpin', bad: '视频无效，请重新上传' }, kept),
+      };
+      items = itemIds(db, body.shangpin);
+      return fields;
+    },
+    (id) => {
+      db.prepare('DELETE FROM technician_items WHERE technician_id = ?').run(id);
+      const insert = db.prepare('INSERT INTO technician_items (technician_id, item_id, position) VALUES (?, ?, ?)');
+      items.forEach((item, position) => insert.run(id, item, position));
+    },
   );
 }

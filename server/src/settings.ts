@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { fenToYuan } from './money.ts';
 import { parseVersion } from './version.ts';
 
 export interface Settings {
@@ -44,6 +45,12 @@ export interface Settings {
   locationSecretIsRandom: boolean;
   /** Opens the staff review page and command; null turns the staff path off. Never logged. */
   staffToken: string | null;
+  /** The platform's share of a provider's earnings from an order, in hundredths of a percent. */
+  commissionBasisPoints: number;
+  /** The fee of a withdrawal, in hundredths of a percent of its amount. */
+  withdrawalFeeBasisPoints: number;
+  /** The smallest withdrawal, in fen. */
+  withdrawalMinFen: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -68,6 +75,9 @@ const defaults = {
   QUORVEL_TOKEN_DAYS: '30',
   QUORVEL_CODE_LIMIT_PER_CLIENT: '10',
   QUORVEL_CODE_LIMIT_PER_MINUTE: '100',
+  QUORVEL_COMMISSION_PERCENT: '20',
+  QUORVEL_WITHDRAWAL_FEE_PERCENT: '0.6',
+  QUORVEL_WITHDRAWAL_MIN: '10.00',
 } as const;
 
 /** Thrown for a setting that cannot be used; the message names the variable. */
@@ -93,6 +103,19 @@ function count(env: Env, name: 'QUORVEL_TOKEN_DAYS' | 'QUORVEL_CODE_LIMIT_PER_CL
   const text = read(env, name);
   if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw new SettingsError(`${name}: "${text}" is not a whole number above 0`);
   return Number(text);
+}
+
+/** A decimal with at most two places as hundredths: "0.6" → 60, "10.00" → 1000; null when it is not one. */
+function hundredths(text: string, wholeDigits: number): number | null {
+  const m = new RegExp(`^(\\d{1,${wholeDigits}})(?:\\.(\\d{1,2}))?$`).exec(text);
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
+}
+
+function percent(env: Env, name: 'QUORVEL_COMMISSION_PERCENT' | 'QUORVEL_WITHDRAWAL_FEE_PERCENT'): number {
+  const text = read(env, name);
+  const value = hundredths(text, 3);
+  if (value === null || value > 10_000) throw new SettingsError(`${name}: "${text}" is not a percentage from 0 to 100 like 0.6`);
+  return value;
 }
 
 function origin(name: string, text: string): string {
@@ -130,8 +153,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const mapKey = read(env, 'QUORVEL_MAP_KEY');
   if (!/^[0-9a-f]{32}$/i.test(mapKey)) throw new SettingsError('QUORVEL_MAP_KEY: must be 32 hexadecimal characters');
   const fareText = read(env, 'QUORVEL_FARE_PER_KM');
-  if (!/^\d{1,4}(\.\d{1,2})?$/.test(fareText)) throw new SettingsError(`QUORVEL_FARE_PER_KM: "${fareText}" is not an amount in yuan like 2.50`);
-  const [fareYuan, fareCents = ''] = fareText.split('.');
+  const farePerKmFen = hundredths(fareText, 4);
+  if (farePerKmFen === null) throw new SettingsError(`QUORVEL_FARE_PER_KM: "${fareText}" is not an amount in yuan like 2.50`);
+  const minimumText = read(env, 'QUORVEL_WITHDRAWAL_MIN');
+  const withdrawalMinFen = hundredths(minimumText, 6);
+  if (withdrawalMinFen === null || withdrawalMinFen === 0) throw new SettingsError(`QUORVEL_WITHDRAWAL_MIN: "${minimumText}" is not an amount in yuan above 0 like 10.00`);
   const paySecret = env.QUORVEL_PAY_SECRET?.trim() || '';
   if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
   const locationSecret = env.QUORVEL_LOCATION_SECRET?.trim() || '';
@@ -163,7 +189,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMediaLimit: kilobytes(env, 'QUORVEL_UPLOAD_MEDIA_LIMIT_KB'),
     publicOrigin: origin('QUORVEL_PUBLIC_ORIGIN', read(env, 'QUORVEL_PUBLIC_ORIGIN')),
     mapKey,
-    farePerKmFen: Number(fareYuan) * 100 + Number(fareCents.padEnd(2, '0')),
+    farePerKmFen,
     paySecret: paySecret || randomBytes(32).toString('hex'),
     paySecretIsRandom: paySecret === '',
     tokenLifetimeMs: count(env, 'QUORVEL_TOKEN_DAYS') * 24 * 3_600_000,
@@ -172,7 +198,17 @@ export function loadSettings(env: Env = process.env): Settings {
     locationSecret: locationSecret || randomBytes(32).toString('hex'),
     locationSecretIsRandom: locationSecret === '',
     staffToken,
+    commissionBasisPoints: percent(env, 'QUORVEL_COMMISSION_PERCENT'),
+    withdrawalFeeBasisPoints: percent(env, 'QUORVEL_WITHDRAWAL_FEE_PERCENT'),
+    withdrawalMinFen,
   };
+}
+
+/** Hundredths as a decimal text without trailing zeros: 60 → "0.6", 2000 → "20", 1050 → "10.5". */
+export function hundredthsText(value: number): string {
+  const whole = Math.floor(value / 100);
+  const part = String(value % 100).padStart(2, '0').replace(/0+$/, '');
+  return part ? `${whole}.${part}` : String(whole);
 }
 
 /** The settings as lines for the start-up banner; secrets show only whether they are set. */
@@ -198,7 +234,10 @@ export function describeSettings(s: Settings): string[] {
     `QUORVEL_UPLOAD_MEDIA_LIMIT_KB=${s.uploadMediaLimit / 1024}`,
     `QUORVEL_PUBLIC_ORIGIN=${s.publicOrigin || '(unset): files are addressed on the origin the app calls'}`,
     `QUORVEL_MAP_KEY=${s.mapKey === defaults.QUORVEL_MAP_KEY ? '(the demo key)' : '(set)'}`,
-    `QUORVEL_FARE_PER_KM=${Math.floor(s.farePerKmFen / 100)}.${String(s.farePerKmFen % 100).padStart(2, '0')}`,
+    `QUORVEL_FARE_PER_KM=${fenToYuan(s.farePerKmFen)}`,
+    `QUORVEL_COMMISSION_PERCENT=${hundredthsText(s.commissionBasisPoints)}`,
+    `QUORVEL_WITHDRAWAL_FEE_PERCENT=${hundredthsText(s.withdrawalFeeBasisPoints)}`,
+    `QUORVEL_WITHDRAWAL_MIN=${fenToYuan(s.withdrawalMinFen)}`,
     s.paySecretIsRandom
       ? 'QUORVEL_PAY_SECRET=(unset): a random secret for this run; payment sandbox notifications end with a restart'
       : 'QUORVEL_PAY_SECRET=(set)',

@@ -34,7 +34,9 @@ describe('the technician summary and the role gate', () => {
     assert.equal(shu.xingming, '周静');
     assert.equal(shu.weizhi, demoStartPlace);
     assert.equal(typeof shu.jingdu, 'number');
-    assert.equal(shu.yu_e, '1268.00');
+    const balanceFen = w.server.db.prepare("SELECT balance_fen FROM wallets w JOIN technicians t ON t.member_id = w.member_id WHERE t.id = ?").pluck().get(w.technicianId) as number;
+    assert.ok(balanceFen > 0);
+    assert.equal(shu.yu_e, (balanceFen / 100).toFixed(2));
     assert.equal(shu.daijiedan, count('10'));
     assert.equal(shu.yijiedan, count('20, 30, 40'));
     assert.ok(shu.daijiedan >= 2 && shu.yijiedan >= 4);

@@ -6,6 +6,7 @@ import { seedHome } from './seeds/home.ts';
 import { seedAddresses } from './seeds/addresses.ts';
 import { seedOrders } from './seeds/orders.ts';
 import { seedTechnicians } from './seeds/technicians.ts';
+import { seedWallet } from './seeds/wallet.ts';
 import { seedWorkspace } from './seeds/workspace.ts';
 
 /** Every seeded time is this instant or a fixed offset from it, so each run gives the same data. */
@@ -38,7 +39,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedWallet];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

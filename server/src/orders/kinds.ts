@@ -26,6 +26,13 @@ export interface Counterpart {
   orderId: number;
 }
 
+/** An order as a statement line names it: its number and the other party, as the viewer sees them. */
+export interface OrderParty {
+  dingdanhao: string;
+  touxiang: string;
+  nicheng: string;
+}
+
 /**
  * What every kind of order does for the parts of the server that serve all kinds: the payment
  * sandbox settles through it, the refund steps and the relay numbers go through it. Each runs
@@ -43,4 +50,6 @@ export interface OrderKind {
   refund(db: Database, orderId: number, by: RefundBy, now: number): RefundResult;
   /** The caller's active order whose other party has this phone number; null when there is none. */
   counterpart(db: Database, callerId: number, phone: string): Counterpart | null;
+  /** The order's number and its other party as `viewerId` sees them, for the wallet statement; null when it is not the viewer's. */
+  party?(db: Database, orderId: number, viewerId: number): OrderParty | null;
 }

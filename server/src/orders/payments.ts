@@ -61,15 +61,22 @@ interface PaymentRow {
   channel: Channel;
   amount_fen: number;
   points: number;
+  refunded_fen: number | null;
   refunded_at: number | null;
 }
 
 function paymentOf(db: Database, kind: string, orderId: number): PaymentRow | null {
   return (
-    (db.prepare('SELECT channel, amount_fen, points, refunded_at FROM order_payments WHERE order_kind = ? AND order_id = ?').get(kind, orderId) as
+    (db.prepare('SELECT channel, amount_fen, points, refunded_fen, refunded_at FROM order_payments WHERE order_kind = ? AND order_id = ?').get(kind, orderId) as
       | PaymentRow
       | undefined) ?? null
   );
+}
+
+/** What the order's payment brought in money and keeps after any refund; 0 when it has none. */
+export function paidFenOf(db: Database, kind: string, orderId: number): number {
+  const paid = paymentOf(db, kind, orderId);
+  return paid ? paid.amount_fen - (paid.refunded_fen ?? 0) : 0;
 }
 
 /** What a refund at `percent` deduction gives back of what was paid; null when the order has no refundable payment. */

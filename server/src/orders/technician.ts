@@ -56,5 +56,20 @@ export const technicianOrders: OrderKind = {
       .get(callerId, phone, callerId, phone, phone) as number | undefined;
     return row === undefined ? null : { orderKind: ORDER_KIND, orderId: row };
   },
-};
 
+  // The consumer sees the technician; the technician sees the customer.
+  party(db, orderId, viewerId) {
+    const row = db
+      .prepare(
+        `SELECT o.order_no, o.member_id, t.member_id AS tech_member_id, t.name, t.photo, c.nickname, c.avatar FROM technician_orders o
+         JOIN technicians t ON t.id = o.technician_id JOIN members c ON c.id = o.member_id WHERE o.id = ?`,
+      )
+      .get(orderId) as
+      | { order_no: string; member_id: number; tech_member_id: number; name: string; photo: string | null; nickname: string; avatar: string | null }
+      | undefined;
+    if (!row) return null;
+    if (row.member_id === viewerId) return { dingdanhao: row.order_no, touxiang: row.photo ?? '', nicheng: row.name };
+    if (row.tech_member_id === viewerId) return { dingdanhao: row.order_no, touxiang: row.avatar ?? '', nicheng: row.nickname };
+    return null;
+  },
+};

@@ -58,7 +58,7 @@ export function staffPlugin(deps: StaffDeps): FastifyPluginAsync {
   const back = (reply: FastifyReply, to: string) => reply.code(303).header('location', to).header('cache-control', 'no-store').send();
 
   const act = (queue: StaffQueue, id: number, revision: number, action: string, reason: string) => {
-    const outcome = queue.act({ db: deps.db, services: deps.services }, id, revision, action, reason);
+    const outcome = queue.act({ db: deps.db, services: deps.services, now: deps.now }, id, revision, action, reason);
     deps.log.info('staff decision', { queue: queue.key, id, revision, action, ok: outcome.ok });
     return outcome;
   };

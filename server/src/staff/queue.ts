@@ -27,6 +27,8 @@ export interface QueueAction {
 export interface QueueDeps {
   db: Database;
   services: Services;
+  /** ms since the epoch */
+  now: () => number;
 }
 
 export interface StaffQueue {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { asTechnician, fail, ok, reply, type MemberContext } from '../../dispatch.ts';
 import { asRefusal as refusalAs, containsPattern, idFrom, Refusal, refuse, text } from '../../fields.ts';
-import { chinaDate } from '../../time.ts';
+import { orderNumber } from '../../orders/numbers.ts';
 import { refundQuote } from '../../orders/payments.ts';
 import { technicianOrders } from '../../orders/technician.ts';
 import { publicStart } from './publicStart.ts';
@@ -15,6 +15,7 @@ import { asksTechnicianView } from './ownTechnician.ts';
 import { bookingRefusal, holdTime, parseServiceTime, releaseTime, serviceTimeText, TimeTaken, LEAD_MINUTES } from './availability.ts';
 import {
   addStatusFilter,
+  creditTechnician,
   detailOf,
   entryOf,
   expireUnpaid,
@@ -282,10 +283,6 @@ export function confirmation(ctx: MemberContext) {
 
 // ---- creation ----------------------------------------------------------------------------
 
-function orderNumber(now: number, id: number): string {
-  return `JS${chinaDate(now).replaceAll('-', '')}${String(id).padStart(8, '0')}`;
-}
-
 /**
  * `chuangjiandingdan` reads `ids`, `guigeid`, `shuliang`, `dizhi_id`, `quan`, `fuwushijian`,
  * `jishi` (the app's `zongjia`, `jifendikou`, `peisongfangshi`, `mendian` are not used: every
@@ -351,7 +348,7 @@ export function createOrder(ctx: MemberContext) {
               Math.min(now + UNPAID_LIFETIME, serviceAt - LEAD_MINUTES * 60_000),
             );
           const id = Number(inserted.lastInsertRowid);
-          db.prepare('UPDATE technician_orders SET order_no = ? WHERE id = ?').run(orderNumber(now, id), id);
+          db.prepare('UPDATE technician_orders SET order_no = ? WHERE id = ?').run(orderNumber('JS', now, id), id);
           // The bookings' key refuses time another order holds, also when two creations race.
           holdTime(db, technician.id, id, serviceAt, minutes);
           if (coupon && db.prepare('UPDATE member_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, coupon.id).changes !== 1) {
@@ -499,7 +496,10 @@ export function confirmServed(ctx: MemberContext) {
     const changed = db
       .prepare("UPDATE technician_orders SET status = ?, served_at = ? WHERE id = ? AND status = ? AND recording <> ''")
       .run(OrderStatus.served, now, o.id, OrderStatus.accepted);
-    return changed.changes === 1 ? ok('服务已完成，欢迎评价') : fail(messages.notServed);
+    if (changed.changes !== 1) return fail(messages.notServed);
+    // The service is done: the technician earns the order, in the step that finishes it.
+    creditTechnician(db, o, ctx.settings.commissionBasisPoints, now);
+    return ok('服务已完成，欢迎评价');
   })();
 }
 

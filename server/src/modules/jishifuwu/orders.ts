@@ -3,7 +3,8 @@ import { fenToYuan } from '../../money.ts';
 import type { Services } from '../../services.ts';
 import type { Body } from '../../dispatch.ts';
 import { Refusal, text } from '../../fields.ts';
-import { channelLabels, refundPayment, refundQuote, takePayment, type Channel, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
+import { creditEarnings } from '../../orders/earnings.ts';
+import { channelLabels, paidFenOf, refundPayment, refundQuote, takePayment, type Channel, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
 import { chinaDateTime } from '../../time.ts';
 import { releaseTime, serviceTimeText } from './availability.ts';
 
@@ -284,4 +285,14 @@ export function refundOrder(db: Database, o: OrderRow, percent: number, closeAs:
 export function tellTechnician(db: Database, services: Partial<Services> | undefined, technicianId: number, text: string): void {
   const memberId = db.prepare('SELECT member_id FROM technicians WHERE id = ?').pluck().get(technicianId) as number | undefined;
   if (memberId !== undefined) services?.realtime?.notifyMember(memberId, 'tishi', { neirong: text, url: '/pages/jishi/shouye' });
+}
+
+/** Credits the order's technician with what the consumer paid, less the commission; once per order. */
+export function creditTechnician(db: Database, o: Pick<OrderView, 'id' | 'order_no' | 'tech_member_id'>, commissionBasisPoints: number, now: number): void {
+  creditEarnings(
+    db,
+    { orderKind: ORDER_KIND, orderId: o.id, providerMemberId: o.tech_member_id, grossFen: paidFenOf(db, ORDER_KIND, o.id), note: `技师订单 ${o.order_no}` },
+    commissionBasisPoints,
+    now,
+  );
 }

@@ -94,7 +94,7 @@ function seedTechnician(db: Database): void {
   for (const o of served) creditTechnician(db, o, DEMO_COMMISSION, o.at);
 
   const account = db.prepare('INSERT INTO withdrawal_accounts (member_id, kind, holder, account, bank, branch, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  account.run(t.member_id, 'bank', '周静', maskCard('6222020200112345678'), '中国工商银行', '苏州观前支行', '13800000002', china(2025, 1, 2, 10));
+  account.run(t.member_id, 'bank', '周静', maskCard('6222020200112345679'), '中国工商银行', '苏州观前支行', '13800000002', china(2025, 1, 2, 10));
   account.run(t.member_id, 'zhifubao', '周静', '13800000002', '', '', '13800000002', china(2025, 1, 2, 10, 5));
 
   const [bank, alipay] = accountsOf(db, t.member_id).map(accountWay) as [Way, Way];

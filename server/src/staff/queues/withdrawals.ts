@@ -34,18 +34,20 @@ export const withdrawals: StaffQueue = {
       ],
     })),
   actions: [
-    { name: 'pay', label: '已打款', needsReason: false },
-    { name: 'refuse', label: '拒绝', needsReason: true },
+    // the names the command knows for every queue: approving pays out, rejecting refuses
+    { name: 'approve', label: '已打款', needsReason: false },
+    { name: 'reject', label: '拒绝', needsReason: true },
   ],
   act(deps, id, revision, action, reason) {
-    if (action !== 'pay' && action !== 'refuse') return { ok: false, message: '未知的操作' };
-    const why = reason.trim();
-    if (action === 'refuse' && why === '') return { ok: false, message: '请填写拒绝原因' };
+    if (action !== 'approve' && action !== 'reject') return { ok: false, message: '未知的操作' };
+    const pay = action === 'approve';
+    const why = pay ? '' : reason.trim();
+    if (!pay && why === '') return { ok: false, message: '请填写拒绝原因' };
     if (Array.from(why).length > REASON_LIMIT) return { ok: false, message: `拒绝原因不能超过${REASON_LIMIT}字` };
-    const decided = decideWithdrawal(deps.db, id, revision, action === 'pay' ? { pay: true } : { pay: false, reason: why }, deps.now());
+    const decided = decideWithdrawal(deps.db, id, revision, pay ? { pay: true } : { pay: false, reason: why }, deps.now());
     if (!decided) return { ok: false, message: '该提现申请已处理或已变动，请刷新后再操作' };
-    const neirong = action === 'pay' ? `您的提现 ¥${fenToYuan(decided.amount_fen)} 已打款` : `您的提现 ¥${fenToYuan(decided.amount_fen)} 未通过：${why}，金额已退回余额`;
+    const neirong = pay ? `您的提现 ¥${fenToYuan(decided.amount_fen)} 已打款` : `您的提现 ¥${fenToYuan(decided.amount_fen)} 未通过：${why}，金额已退回余额`;
     deps.services.realtime.notifyMember(decided.member_id, 'tishi', { neirong, url: '/pages/App/tixian_mingxi' });
-    return { ok: true, message: action === 'pay' ? '已打款' : '已拒绝' };
+    return { ok: true, message: pay ? '已打款' : '已拒绝' };
   },
 };

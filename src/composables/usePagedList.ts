@@ -22,8 +22,8 @@ export interface PagedListOptions<T extends Entry> {
   pageSize?: number
   /** at most this many entries are kept from one page; all of them when absent */
   cap?: (request: PageRequest) => number
-  /** each page that was taken, with its entries */
-  onPage?: (entries: T[]) => void
+  /** each page that was taken, with its entries and the reply's whole record (totals beside the list) */
+  onPage?: (entries: T[], shu: Entry) => void
 }
 
 export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<T>) {
@@ -56,7 +56,7 @@ export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<
       const records = reply.shu.lie.filter(isRecord) as T[]
       const entries = options.cap ? records.slice(0, options.cap(request)) : records
       lie.value = num === 1 ? entries : [...lie.value, ...entries]
-      options.onPage?.(entries)
+      options.onPage?.(entries, reply.shu)
       request.endSuccess(lie.value.length)
     })
     // Refused while the same call is still in flight: ask again shortly.

@@ -49,6 +49,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** colour of the confirm button's text; the brand colour when absent */
+  confirmColor?: string
 }
 
 export interface ModalResult {

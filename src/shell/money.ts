@@ -1,13 +1,13 @@
 // Money in the app: parsed to integer fen, computed in integers, shown by one formatter.
 // The server stays authoritative; these figures are for display.
 
-/** Parses a money value (number or decimal text, yuan) to integer fen, rounding half up; null when it is not money. */
-export function toFen(value: unknown): number | null {
+/** A decimal value (number or text) times 10^places as an integer, rounding half up at the next place; null when it is not a number. */
+function scaled(value: unknown, places: number): number | null {
   let text: string
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null
     text = String(value)
-    if (/e/i.test(text)) text = value.toFixed(6)
+    if (/e/i.test(text)) text = value.toFixed(places + 4)
   } else if (typeof value === 'string') {
     text = value.trim().replace(/^[¥￥]/, '')
   } else {
@@ -15,11 +15,23 @@ export function toFen(value: unknown): number | null {
   }
   const m = /^(-)?(\d*)(?:\.(\d*))?$/.exec(text)
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
-  const whole = Number(m[2] || '0')
-  const frac = (m[3] ?? '').padEnd(3, '0')
-  let fen = whole * 100 + Number(frac.slice(0, 2))
-  if (Number(frac[2]) >= 5) fen += 1
-  return m[1] ? -fen : fen
+  const frac = (m[3] ?? '').padEnd(places + 1, '0')
+  let n = Number(m[2] || '0') * 10 ** places + Number(frac.slice(0, places) || '0')
+  if (Number(frac[places]) >= 5) n += 1
+  return m[1] ? -n : n
+}
+
+/** Parses a money value (number or decimal text, yuan) to integer fen, rounding half up; null when it is not money. */
+export function toFen(value: unknown): number | null {
+  return scaled(value, 2)
+}
+
+/** `percent` % (up to four decimals) of a money value, in fen rounded half up once; null when either is not a number or the amount is negative. */
+export function percentOfFen(value: unknown, percent: unknown): number | null {
+  const fen = toFen(value)
+  const tenThousandths = scaled(percent, 4)
+  if (fen === null || tenThousandths === null || fen < 0 || tenThousandths < 0) return null
+  return Math.floor((fen * tenThousandths + 500_000) / 1_000_000)
 }
 
 /** Fen as yuan text with two decimals: 1250 → "12.50". */
@@ -48,6 +60,13 @@ export function formatMoney(value: unknown, options: MoneyFormat = {}): string {
   const fen = toFen(value)
   if (fen === null || (options.blankWhenZero && fen === 0)) return lead
   return `${lead}${fenToYuan(fen)}`
+}
+
+/** A movement with its sign before the money sign: "+¥110.00", "-¥50.00"; what is not money shows the sign alone. */
+export function signedMoney(value: unknown): string {
+  const fen = toFen(value)
+  if (fen === null) return formatMoney(value)
+  return formatMoney(fenToYuan(Math.abs(fen)), { minus: fen < 0 ? '-' : '+' })
 }
 
 /** Integer and decimal parts for a split display ("12" and ".50"); what is not money splits as 0. */

@@ -26,6 +26,11 @@ export function $tishi(text: unknown): Promise<unknown> {
   return platform().dialogs.modal({ title: '提示', content: text === undefined || text === null ? '' : String(text), showCancel: false })
 }
 
+/** A line in the app's log (nothing is shown). */
+export function writeLog(...values: unknown[]): void {
+  platform().log(...values)
+}
+
 /** A diagnostic toast for 5000 ms, also written to the log. */
 export function $L(value: unknown): void {
   const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)
@@ -46,10 +51,23 @@ export function $biaoti(title?: unknown, textColor?: string, backgroundColor?: s
 }
 
 /** A message box with a title; one button unless `showCancel`. Resolves whether it was confirmed. */
-export function messageBox(options: { title: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean> {
+export function messageBox(options: { title: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string; confirmColor?: string }): Promise<boolean> {
   return platform()
     .dialogs.modal({ showCancel: false, ...options })
     .then((r) => Boolean(r?.confirm))
+}
+
+/** An action sheet of these texts; resolves the index chosen, or null when it was closed or could not be shown. */
+export function chooseAction(items: string[]): Promise<number | null> {
+  return platform()
+    .dialogs.actionSheet(items)
+    .then(
+      (index) => (typeof index === 'number' && index >= 0 && index < items.length ? index : null),
+      (error) => {
+        platform().log('action sheet failed', String(error?.message ?? error))
+        return null
+      },
+    )
 }
 
 /** The platform's busy indicator with a text, until `hideLoading`. */

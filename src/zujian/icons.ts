@@ -25,6 +25,10 @@ const square = (...shapes: IconShape[]): IconDrawing => ({ viewBox: '0 0 24 24',
 export const ICONS = {
   /** the back arrow of every header */
   back: square(line('M15 4 7 12l8 8', 2.2)),
+  /** on to the next screen */
+  forward: square(line('M9 4l8 8-8 8', 2)),
+  /** closes a sheet */
+  close: square(line('M6 6l12 12M18 6 6 18', 2)),
   /** a place on the map */
   pin: square(line(PIN), dot(12, 10, 2.4)),
   /** a place on the map, without its centre (a distance) */

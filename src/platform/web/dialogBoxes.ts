@@ -59,7 +59,7 @@ export const dialogBoxes: DialogService = {
         showCancelButton: options.showCancel !== false,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#FFA938',
+        confirmButtonColor: options.confirmColor ?? '#FFA938',
         closeOnPopstate: false,
       }).then(
         () => resolve({ confirm: true, cancel: false }),

@@ -92,7 +92,7 @@ describe('membership purchase', () => {
     expect(p.bought()).toEqual([{ dengji: '332', zhifuqudao: 'yu_e' }])
     expect(p.toasts()).toContain('支付成功')
     expect(p.text('.success-level')).toEqual(['白银会员'])
-    expect(p.el().querySelector<HTMLElement>('.success')!.closest('.van-popup')!.style.display).not.toBe('none')
+    expect(p.el().querySelector<HTMLElement>('.success')!.closest<HTMLElement>('.van-popup')!.style.display).not.toBe('none')
   })
 
   it.each([

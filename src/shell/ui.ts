@@ -52,6 +52,19 @@ export function messageBox(options: { title: string; content: string; showCancel
     .then((r) => Boolean(r?.confirm))
 }
 
+/** An action sheet of these texts; resolves the index chosen, or null when it was closed or could not be shown. */
+export function chooseAction(items: string[]): Promise<number | null> {
+  return platform()
+    .dialogs.actionSheet(items)
+    .then(
+      (index) => (typeof index === 'number' && index >= 0 && index < items.length ? index : null),
+      (error) => {
+        platform().log('action sheet failed', String(error?.message ?? error))
+        return null
+      },
+    )
+}
+
 /** The platform's busy indicator with a text, until `hideLoading`. */
 export function showLoading(text: string): void {
   platform().dialogs.showLoading(text)

@@ -108,6 +108,8 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   const sockets: ReturnType<typeof fakeSocket>[] = []
   const calls = { portrait: 0, launchPictureClosed: 0, badge: [] as number[], vibrations: 0 }
   let autoCloseModals = false
+  const actionSheets: string[][] = []
+  let actionSheetAnswer: number | null = null
   let soundFails = false
   const placeChoices: Array<{ latitude: number; longitude: number }> = []
   let placeAnswer: ChosenPlace | null | Error = null
@@ -163,7 +165,10 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
           if (autoCloseModals) entry.close()
         })
       },
-      actionSheet: async () => null,
+      actionSheet(items) {
+        actionSheets.push([...items])
+        return Promise.resolve(actionSheetAnswer)
+      },
       showLoading(title) {
         toasts.push({ title, icon: 'loading', duration: 0 })
         loading.shown.push(title)
@@ -322,6 +327,12 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     },
     push(message: PushMessage) {
       pushHandlers.forEach((h) => h(message))
+    },
+    /** the texts of every action sheet shown, oldest first */
+    actionSheets,
+    /** the index the action sheets answer from now on (null: closed) */
+    actionSheetAnswers(index: number | null) {
+      actionSheetAnswer = index
     },
     autoCloseModals(on = true) {
       autoCloseModals = on

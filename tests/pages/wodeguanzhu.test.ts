@@ -37,7 +37,7 @@ describe('my follows', () => {
     const a = await mountApp()
     const followed = new Set(Array.from({ length: 12 }, (_, i) => 100 + i))
     const technician = (id: number) => ({ id, tu: `/t/${id}.png`, xingming: `技师${id}`, yijiedan: id - 90 })
-    a.fake.reply(TECHNICIANS, (r) => {
+    a.fake.reply(TECHNICIANS, (r: RecordedRequest) => {
       if (r.data.c === 'shoucang') {
         const id = Number(r.data.jishi)
         if (!followed.delete(id)) followed.add(id)
@@ -45,8 +45,8 @@ describe('my follows', () => {
       }
       return { shi: 1, shu: { lie: pageOf(() => [...followed].map(technician), r) } }
     })
-    a.fake.reply(SHOPS, (r) => ({ shi: 1, shu: { lie: pageOf(() => [{ id: 7, logo: '/s/7.png', ming: '静心馆', shengshiqu: '江苏省 苏州市 姑苏区' }], r) } }))
-    a.fake.reply('m=jishifuwu&k=jishi&c=xiangqing', (r) => ({ shi: 1, shu: { id: Number(r.data.id), xingming: `技师${r.data.id}`, guanzhu: followed.has(Number(r.data.id)) ? 1 : 0 } }))
+    a.fake.reply(SHOPS, (r: RecordedRequest) => ({ shi: 1, shu: { lie: pageOf(() => [{ id: 7, logo: '/s/7.png', ming: '静心馆', shengshiqu: '江苏省 苏州市 姑苏区' }], r) } }))
+    a.fake.reply('m=jishifuwu&k=jishi&c=xiangqing', (r: RecordedRequest) => ({ shi: 1, shu: { id: Number(r.data.id), xingming: `技师${r.data.id}`, guanzhu: followed.has(Number(r.data.id)) ? 1 : 0 } }))
     await a.open('/pages/Tuina/wode', 'relaunch')
     await a.open(`/pages/Tuina/wodeguanzhu${query}`)
     return a
@@ -101,7 +101,7 @@ describe('FAQ', () => {
     const a = await mountApp()
     let edition = 'A'
     const articles = () => Array.from({ length: total }, (_, i) => ({ id: i + 1, biaoti: `问题${edition}${i + 1}` }))
-    a.fake.reply(FAQ, (r) => ({ shi: 1, shu: pageOf(articles, r) }))
+    a.fake.reply(FAQ, (r: RecordedRequest) => ({ shi: 1, shu: pageOf(articles, r) }))
     await a.open('/pages/Tuina/wode', 'relaunch')
     await a.open('/pages/Tuina/changjianwenti')
     return { a, reissue: (e: string) => (edition = e) }

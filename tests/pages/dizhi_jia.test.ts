@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 import { permissionAnswer } from '../support/fakeDevices'
+import { fieldOf, tap, typeInto } from '../support/forms'
 
 const DETAIL = 'k=dizhi&c=xiangqing'
 const SAVE = 'k=dizhi&c=xinzeng'
@@ -34,24 +35,8 @@ async function openForm(query = '', detail: unknown = { shi: 1, shu: emptyForm }
   return a
 }
 
-const field = (a: App, label: string) => {
-  const row = [...a.topElement()!.querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
-  const input = row?.querySelector<HTMLInputElement>('input')
-  if (!row || !input) throw new Error(`no field ${label}`)
-  return { row: row as HTMLElement, input }
-}
-
-async function type(a: App, label: string, text: string) {
-  const { input } = field(a, label)
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
-
-async function tap(element: Element | null | undefined) {
-  ;(element as HTMLElement).click()
-  await settle()
-}
+const field = (a: App, label: string) => fieldOf(a.topElement()!, label)
+const type = (a: App, label: string, text: string) => typeInto(a.topElement()!, label, text)
 
 const save = (a: App) => tap(a.topElement()!.querySelector('.save'))
 const sentForm = (a: App) => a.fake.sent(SAVE).map((r) => r.data)

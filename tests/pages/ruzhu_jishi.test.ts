@@ -216,7 +216,7 @@ describe('technician review status', () => {
   const openStatus = (record: unknown) => openApp(`/${STATUS}`, record, true)
   const banner = (a: App) => el(a).querySelector('.banner')!.textContent!.trim()
   const row = (a: App, label: string) =>
-    [...el(a).querySelectorAll('.row')].find((r) => r.querySelector('.label')?.textContent === label)?.querySelector('.value')?.textContent
+    [...el(a).querySelectorAll('.info-section .row')].find((r) => r.querySelector('.label')?.textContent === label)?.querySelector('.value')?.textContent
 
   it('a rejection shows "审核未通过，" followed by the reason; experience carries "年" here only; no identity card pictures', async () => {
     const a = await openStatus(stored())

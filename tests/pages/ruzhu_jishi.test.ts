@@ -81,7 +81,7 @@ describe('technician application form', () => {
     await openChooser(a)
     await tick(a, '肩颈调理')
     await tick(a, '全身推拿')
-    expect([...root.querySelectorAll('.items-row .name')].map((n) => n.textContent)).toEqual(['全身推拿', '肩颈调理'])
+    expect([...root.querySelectorAll('.chosen .name')].map((n) => n.textContent)).toEqual(['全身推拿', '肩颈调理'])
     a.fake.devices.chooseImages([picture('front.jpg')])
     await tap(root.querySelector('[aria-label="身份证正面"]'))
     await settle()

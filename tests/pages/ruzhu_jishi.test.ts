@@ -232,15 +232,16 @@ describe('technician review status', () => {
   })
 
   it.each([
-    [1, '您已通过审核', '#20b26b'],
-    [5, '正在审核中，请等待1-3个工作日', '#ffa938'],
-    ['5', '正在审核中，请等待1-3个工作日', '#ffa938'],
-    [3, '', '#ffa938'],
-    [null, '', '#ffa938'],
-  ])('state %s: "%s" on %s', async (zhuangtai, text, colour) => {
+    [1, '您已通过审核', 'var(--q-status-done)', 1],
+    [5, '正在审核中，请等待1-3个工作日', 'var(--q-brand)', 1],
+    ['5', '正在审核中，请等待1-3个工作日', 'var(--q-brand)', 1],
+    [3, '', 'var(--q-brand)', 0],
+    [null, '', 'var(--q-brand)', 0],
+  ])('state %s: "%s" on %s', async (zhuangtai, text, colour, icons) => {
     const a = await openStatus({ ...stored(), zhuangtai, qita: null, shangpin: [4] })
     expect(banner(a)).toBe(text)
     expect((el(a).querySelector('.review-header') as HTMLElement).style.background).toBe(colour)
+    expect(el(a).querySelectorAll('.banner .icon')).toHaveLength(icons)
   })
 
   it('shows loading until the record comes; a later reply without a record keeps what is shown', async () => {

@@ -1,35 +1,23 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
-import { permissionAnswer } from '../support/fakeDevices'
+import { guanqianRegeo, permissionAnswer, REGEO_PATH } from '../support/fakeDevices'
 import { fieldOf, tap, typeInto } from '../support/forms'
 
 const DETAIL = 'k=dizhi&c=xiangqing'
 const SAVE = 'k=dizhi&c=xinzeng'
-const REGEO = '/restapi/v3/geocode/regeo'
 
 type App = Awaited<ReturnType<typeof mountApp>>
 
 const emptyForm = { id: '', ming: '', dianhua: '', shengshiqu: '', dizhi: '', weizhi: '', weidu: null, jingdu: null, moren: 0 }
 const stored = { id: 12, ming: '林小雨', dianhua: '13800000001', shengshiqu: '江苏省 苏州市 姑苏区', dizhi: '平江路210号', weizhi: '平江新苑', weidu: '31.3266', jingdu: 120.6217, moren: 1 }
 
-const regeo = {
-  status: 200,
-  data: {
-    status: '1',
-    regeocode: {
-      formatted_address: '江苏省苏州市姑苏区观前街88号',
-      addressComponent: { province: '江苏省', city: '苏州市', district: '姑苏区', township: '平江街道', streetNumber: { street: '观前街', number: '88号' } },
-      pois: [{ name: '观前街商业广场' }],
-    },
-  },
-}
 
 async function openForm(query = '', detail: unknown = { shi: 1, shu: emptyForm }) {
   fixturePage('pages/App/dizhi', textPage('list'))
   const a = await mountApp()
   a.fake.reply(DETAIL, detail)
   a.fake.reply(SAVE, { shi: 1, shu: { id: 40 } })
-  a.fake.devices.replyGet(REGEO, regeo)
+  a.fake.devices.replyGet(REGEO_PATH, guanqianRegeo)
   await a.open('/pages/App/dizhi', 'relaunch')
   await a.open(`/pages/App/dizhi_jia${query}`)
   return a

@@ -1,29 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
+import { guanqianRegeo, REGEO_PATH } from '../support/fakeDevices'
 import { fieldOf, tap, typeInto } from '../support/forms'
 
 // The shop application form, its place picking, and its status screen over a scripted server.
 
 const OWN = 'm=dianpufuwu&k=shanghu'
 const SUBMIT = 'm=dianpufuwu&k=shanghu&c=xiugai'
-const REGEO = '/restapi/v3/geocode/regeo'
 const FORM = 'pages/Tuina/ruzhu_dianpu1'
 const STATUS = 'pages/Tuina/ruzhu_dianpu_shenhe'
 
 type App = Awaited<ReturnType<typeof mountApp>>
 
 const GUANQIAN = { name: '观前街商业广场', address: '苏州观前江苏省苏州市姑苏区观前街88号', latitude: 31.3059, longitude: 120.6238 }
-const regeo = {
-  status: 200,
-  data: {
-    status: '1',
-    regeocode: {
-      formatted_address: '江苏省苏州市姑苏区观前街88号',
-      addressComponent: { province: '江苏省', city: '苏州市', district: '姑苏区', township: '观前街道', streetNumber: { street: '观前街', number: '88号' } },
-      pois: [{ name: '观前街商业广场' }],
-    },
-  },
-}
 
 const stored = () => ({
   id: 4,
@@ -56,7 +45,7 @@ async function openApp(address: string, record?: unknown, realStatus = false) {
   const a = await mountApp()
   a.fake.reply(OWN, own(record))
   a.fake.reply(SUBMIT, { shi: 1, shu: '提交成功，请等待审核' })
-  a.fake.devices.replyGet(REGEO, regeo)
+  a.fake.devices.replyGet(REGEO_PATH, guanqianRegeo)
   await a.open('/pages/Tuina/ruzhu_dianpu', 'relaunch')
   await a.open(address)
   return a
@@ -108,7 +97,7 @@ describe('shop application form', () => {
 
   it('when reverse geocoding fails the name and point of the pick stay, region and street stay as they were, and nothing is shown', async () => {
     const a = await openApp(`/${FORM}?xiugai=1`, stored())
-    a.fake.devices.replyGet(REGEO, { status: 200, data: { status: '0', info: 'INVALID_USER_KEY' } })
+    a.fake.devices.replyGet(REGEO_PATH, { status: 200, data: { status: '0', info: 'INVALID_USER_KEY' } })
     a.fake.places.answer(GUANQIAN)
     await pick(a)
     expect(a.fake.places.asked).toEqual([{ latitude: 31.27, longitude: 120.62 }])

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import type { Body } from './dispatch.ts';
 
 export interface Point {
@@ -31,4 +32,16 @@ export function distanceKm(a: Point, b: Point): number {
 /** A distance as the app shows it: kilometres rounded to two decimals. */
 export function roundKm(km: number): number {
   return Math.round(km * 100) / 100;
+}
+
+const withDistanceFunction = new WeakSet<Database>();
+
+/** Makes `distance_km(lng1, lat1, lng2, lat2)` (haversine, null when a point is missing) available to this connection. */
+export function useDistance(db: Database): void {
+  if (withDistanceFunction.has(db)) return;
+  db.function('distance_km', { deterministic: true }, (lng1: unknown, lat1: unknown, lng2: unknown, lat2: unknown) => {
+    if (typeof lng1 !== 'number' || typeof lat1 !== 'number' || typeof lng2 !== 'number' || typeof lat2 !== 'number') return null;
+    return distanceKm({ lng: lng1, lat: lat1 }, { lng: lng2, lat: lat2 });
+  });
+  withDistanceFunction.add(db);
 }

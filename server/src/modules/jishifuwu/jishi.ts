@@ -1,20 +1,19 @@
-import type { Database } from 'better-sqlite3';
 import { fail, ok, reply, type CallContext, type MemberContext } from '../../dispatch.ts';
 import { containsPattern, optionalId, text } from '../../fields.ts';
-import { distanceKm, pointFrom, roundKm } from '../../geo.ts';
+import { pointFrom, roundKm, useDistance } from '../../geo.ts';
+import { scoreOf } from '../../reviewScore.ts';
 import { pageFrom } from '../../paging.ts';
 import { ReviewStatus } from '../../roles.ts';
 import { chinaDate, CHINA_OFFSET } from '../../time.ts';
 import { bookableDays } from './availability.ts';
 import { technicianItems } from './itemRecords.ts';
+import { pictureList } from '../../specOptions.ts';
 
 // Technicians as consumers find them: the list (recommended or nearest first, by name, by the
 // item offered), one technician's detail, following, and the platform's merchant information.
 
 const KEYWORD_LIMIT = 50;
 const REVIEWS_SHOWN = 10;
-/** A technician nobody has reviewed yet starts at the full score. */
-const UNREVIEWED_SCORE = 5;
 
 const messages = {
   noTechnician: '技师不存在',
@@ -50,29 +49,6 @@ export function earliestBookable(now: number): string {
   return slot <= LAST_START_MINUTE ? `今天${hhmm(slot)}` : `明天${hhmm(OPEN_MINUTE)}`;
 }
 
-function pictures(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
-  } catch {
-    return [];
-  }
-}
-
-// ---- distances in SQL --------------------------------------------------------
-
-const withDistanceFunction = new WeakSet<Database>();
-
-/** Makes `distance_km(lng1, lat1, lng2, lat2)` (haversine, null when a point is missing) available to this connection. */
-function useDistance(db: Database): void {
-  if (withDistanceFunction.has(db)) return;
-  db.function('distance_km', { deterministic: true }, (lng1: unknown, lat1: unknown, lng2: unknown, lat2: unknown) => {
-    if (typeof lng1 !== 'number' || typeof lat1 !== 'number' || typeof lng2 !== 'number' || typeof lat2 !== 'number') return null;
-    return distanceKm({ lng: lng1, lat: lat1 }, { lng: lng2, lat: lat2 });
-  });
-  withDistanceFunction.add(db);
-}
-
 // ---- the list ----------------------------------------------------------------
 
 interface ListRow {
@@ -91,7 +67,6 @@ interface ListRow {
 const REVIEW_SCORES = `LEFT JOIN (SELECT technician_id, avg(score) AS score FROM technician_reviews WHERE visible = 1 GROUP BY technician_id) r
                        ON r.technician_id = t.id`;
 
-const scoreOf = (avg: number | null) => (avg === null ? UNREVIEWED_SCORE : Math.round(avg * 10) / 10);
 const juliOf = (distance: number | null) => (distance === null ? '' : roundKm(distance));
 
 /** One technician as every list shows it. */
@@ -207,13 +182,13 @@ export function technicianDetail(ctx: CallContext) {
        WHERE v.technician_id = ? AND v.visible = 1 ORDER BY v.created_at DESC, v.id DESC LIMIT ?`,
     )
     .all(id, REVIEWS_SHOWN) as ReviewRow[];
-  const gallery = pictures(row.gallery);
+  const gallery = pictureList(row.gallery);
 
   const shu = {
     ...entryOf(row, ctx.now()),
     guanzhu: following,
     zhengjianhao: maskIdNumber(row.id_number),
-    zigezhengshu: pictures(row.certificates),
+    zigezhengshu: pictureList(row.certificates),
     mendianming: row.shop_name ?? '',
     zizhi1: row.business_licence ?? '',
     zizhi2: row.health_permit ?? '',

@@ -4,7 +4,7 @@ import { home } from './index.ts';
 import * as jishi from './jishi.ts';
 import * as jishiduan from './jishiduan.ts';
 import * as pingjia from './pingjia.ts';
-import { packageList } from './shangpin.ts';
+import { itemDetail, packageList } from './shangpin.ts';
 import * as shensu from './shensu.ts';
 import { saveSchedule } from './yuyueshijian.ts';
 import * as zhifu from './zhifu.ts';
@@ -16,6 +16,7 @@ const m = 'jishifuwu';
 export const routes: Route[] = [
   { m, k: 'index', access: 'public', handle: home },
   { m, k: 'shangpin', access: 'public', handle: packageList },
+  { m, k: 'shangpin', c: 'xiangqing', access: 'public', handle: itemDetail },
 
   { m, k: 'jishi', access: 'public', handle: jishi.technicianList },
   { m, k: 'jishi', c: 'xiangqing', access: 'public', handle: jishi.technicianDetail },

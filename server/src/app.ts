@@ -16,6 +16,7 @@ import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 import { wechatSandboxRoutes } from './wechat.ts';
 import { sandboxPayRoutes } from './sandboxPay.ts';
+import { redemptionCodePlugin } from './redemptionCode.ts';
 
 export interface AppOptions {
   log?: Logger;
@@ -68,6 +69,7 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   app.register(wechatSandboxRoutes({ db: database, now: options.now ?? Date.now, log }));
   app.register(sandboxPayRoutes({ db: database, secret: settings.paySecret, now: options.now ?? Date.now, log, services }));
 
+  app.register(redemptionCodePlugin({ db: database }));
   app.register(mapProxyPlugin(log));
   app.register(filesPlugin({ settings, log, now: options.now ?? Date.now }));
   app.register(geocodePlugin(settings, log));

@@ -122,7 +122,7 @@ export interface Listener {
 }
 
 /** A realtime connection of a member, bound by a login token as the app binds it. */
-export async function listen(w: Workspace, memberId: number, token: string): Promise<Listener> {
+export async function listen(w: Pick<Workspace, 'server'>, memberId: number, token: string): Promise<Listener> {
   const boundLine = new RegExp(`realtime bound member=${memberId}(\\s|$)`);
   const bound = () => w.server.logs.filter((line) => boundLine.test(line)).length;
   const before = bound();

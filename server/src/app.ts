@@ -44,7 +44,7 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   if (!db) app.addHook('onClose', async () => database.close());
 
   // Handlers reach long-lived services through ctx.services.
-  const realtime = createRealtime(database, log, options.realtime);
+  const realtime = createRealtime(database, log, { tokenLifetimeMs: settings.tokenLifetimeMs, now: options.now, ...options.realtime });
   app.addHook('onClose', async () => realtime.close());
   const services: Services = { realtime };
 
@@ -71,7 +71,7 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
 
   app.register(redemptionCodePlugin({ db: database }));
   app.register(mapProxyPlugin(log));
-  app.register(filesPlugin({ settings, log, now: options.now ?? Date.now }));
+  app.register(filesPlugin({ db: database, settings, log, now: options.now ?? Date.now }));
   app.register(geocodePlugin(settings, log));
 
   app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));

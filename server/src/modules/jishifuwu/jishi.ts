@@ -1,6 +1,7 @@
+import type { Database } from 'better-sqlite3';
 import { fail, ok, reply, type CallContext, type MemberContext } from '../../dispatch.ts';
 import { containsPattern, optionalId, text } from '../../fields.ts';
-import { pointFrom, roundKm, useDistance } from '../../geo.ts';
+import { blurredPoint, distanceKm, pointFrom, roundKm } from '../../geo.ts';
 import { scoreOf } from '../../reviewScore.ts';
 import { pageFrom } from '../../paging.ts';
 import { ReviewStatus } from '../../roles.ts';
@@ -47,6 +48,25 @@ export function earliestBookable(now: number): string {
   const slot = Math.max(OPEN_MINUTE, Math.ceil(soonest / 30) * 30);
   const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
   return slot <= LAST_START_MINUTE ? `今天${hhmm(slot)}` : `明天${hhmm(OPEN_MINUTE)}`;
+}
+
+// ---- distances in SQL --------------------------------------------------------
+
+const withDistanceFunction = new WeakSet<Database>();
+
+/**
+ * Makes `public_distance_km(lng, lat, technician_id, t_lng, t_lat, day, secret)` available to this
+ * connection: the distance from the caller to the technician's blurred starting point of the day
+ * (haversine; null when a point is missing).
+ */
+function useDistance(db: Database): void {
+  if (withDistanceFunction.has(db)) return;
+  db.function('public_distance_km', { deterministic: true }, (lng: unknown, lat: unknown, id: unknown, tLng: unknown, tLat: unknown, day: unknown, secret: unknown) => {
+    if (typeof lng !== 'number' || typeof lat !== 'number' || typeof tLng !== 'number' || typeof tLat !== 'number') return null;
+    const start = blurredPoint({ lng: tLng, lat: tLat }, Number(id), String(day), String(secret));
+    return distanceKm({ lng, lat }, start);
+  });
+  withDistanceFunction.add(db);
 }
 
 // ---- the list ----------------------------------------------------------------
@@ -103,7 +123,7 @@ export function technicianList(ctx: CallContext) {
 
   useDistance(db);
   const where = ['t.status = ?'];
-  const params: unknown[] = [from?.lng ?? null, from?.lat ?? null, ReviewStatus.approved];
+  const params: unknown[] = [from?.lng ?? null, from?.lat ?? null, chinaDate(ctx.now()), ctx.settings.locationSecret, ReviewStatus.approved];
   if (keyword !== '') {
     where.push("t.name LIKE ? ESCAPE '\\'");
     params.push(containsPattern(keyword));
@@ -120,7 +140,7 @@ export function technicianList(ctx: CallContext) {
   const rows = db
     .prepare(
       `SELECT t.id, t.photo, t.recommended, t.level_name, t.name, t.orders_taken, t.introduction, t.gender,
-              distance_km(?, ?, t.lng, t.lat) AS distance, r.score
+              public_distance_km(?, ?, t.id, t.lng, t.lat, ?, ?) AS distance, r.score
        FROM technicians t ${REVIEW_SCORES}
        WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
@@ -163,14 +183,16 @@ export function technicianDetail(ctx: CallContext) {
   const row = db
     .prepare(
       `SELECT t.id, t.photo, t.recommended, t.level_name, t.name, t.orders_taken, t.introduction, t.gender,
-              distance_km(?, ?, t.lng, t.lat) AS distance, r.score,
+              public_distance_km(?, ?, t.id, t.lng, t.lat, ?, ?) AS distance, r.score,
               t.id_number, t.certificates, t.gallery, t.video, t.platform_run,
               s.name AS shop_name, s.business_licence, s.health_permit
        FROM technicians t ${REVIEW_SCORES}
        LEFT JOIN shops s ON s.id = t.shop_id AND s.status = ?
        WHERE t.id = ? AND t.status = ?`,
     )
-    .get(from?.lng ?? null, from?.lat ?? null, ReviewStatus.approved, id, ReviewStatus.approved) as DetailRow | undefined;
+    .get(from?.lng ?? null, from?.lat ?? null, chinaDate(ctx.now()), ctx.settings.locationSecret, ReviewStatus.approved, id, ReviewStatus.approved) as
+      | DetailRow
+      | undefined;
   if (!row) return reply(0, messages.noTechnician, { hyid });
 
   const following =

@@ -32,6 +32,7 @@ function deviceBrand(userAgent: string): string {
 export function createWebPlatform(win: Window = window): Platform {
   const search = new URLSearchParams(win.location.search)
   const push = webPush(win)
+  const location = webLocation(win)
   return {
     http: { ...webHttp, get: webGet, download: webDownload },
     storage: webStorage(win.localStorage),
@@ -105,7 +106,7 @@ export function createWebPlatform(win: Window = window): Platform {
       win.open(url, '_blank', 'noopener')
     },
     permissions: webPermissions(win, webDialogs),
-    location: webLocation(win),
+    location,
     choosers: webChoosers(win),
     upload: webUpload,
     previewImages: webPreviewImages,
@@ -115,7 +116,7 @@ export function createWebPlatform(win: Window = window): Platform {
     wechat: webWechat(win),
     payment: webPayment(win),
     recorder: webRecorder(win),
-    mapViewer: webMapViewer(win),
+    mapViewer: webMapViewer(win, location),
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

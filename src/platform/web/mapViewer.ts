@@ -1,12 +1,11 @@
-// The map viewer in a browser: the map service's marker page for the point, in a new tab.
+// The map viewer in a browser: a labelled screen of the point (loaded on first use) with a link
+// to the map service's marker page for it.
 
-import type { MapViewerService } from '../types'
-import { APP_ID } from '@/shell/settings'
-
-export const MARKER_PAGE = 'https://uri.amap.com/marker'
+import type { LocationService, MapViewerService } from '../types'
+import { APP_ID, MAP_MARKER_PAGE } from '@/shell/settings'
 
 /** The marker page address for a point (coordinates in GCJ-02, as the map service uses them). */
-export function markerAddress(point: { latitude: number; longitude: number; name: string; address: string }): string {
+export function markerAddress(point: { latitude: number; longitude: number; name: string; address: string }, page = MAP_MARKER_PAGE): string {
   const query = new URLSearchParams({
     position: `${point.longitude},${point.latitude}`,
     name: point.name || point.address,
@@ -14,13 +13,13 @@ export function markerAddress(point: { latitude: number; longitude: number; name
     coordinate: 'gaode',
     callnative: '0',
   })
-  return `${MARKER_PAGE}?${query}`
+  return `${page}?${query}`
 }
 
-export function webMapViewer(win: Window): MapViewerService {
+export function webMapViewer(win: Window, location: LocationService): MapViewerService {
   return {
     show(point) {
-      win.open(markerAddress(point), '_blank', 'noopener')
+      void import('./mapScreen').then(({ openMapScreen }) => openMapScreen(point, markerAddress(point), location, win.document))
     },
   }
 }

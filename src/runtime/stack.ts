@@ -3,6 +3,7 @@
 
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { pageSetting, type PageSetting } from '@/shell/pages'
+import { clearOverlays, closeNewestOverlay } from '@/overlays'
 import { loadPageComponent } from './components'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'backPress'
@@ -140,11 +141,24 @@ function unloadPage(page: OpenPage) {
   runHooks(page, 'unload')
 }
 
+/** Openings whose screen is still loading, by mode and resolved address. */
+const opening = new Map<string, Promise<boolean>>()
+
 /**
  * Opens a page in one of the four modes. Resolves false, with the stack unchanged, when the
- * path is not registered or its screen cannot be loaded.
+ * path is not registered or its screen cannot be loaded. The same address opened again in the
+ * same mode while the first opening still loads (a double tap) opens once: both get its answer.
  */
-export async function openPage(address: string, mode: OpenMode = 'push'): Promise<boolean> {
+export function openPage(address: string, mode: OpenMode = 'push'): Promise<boolean> {
+  const key = `${mode} ${resolveAddress(address)}`
+  const pending = opening.get(key)
+  if (pending) return pending
+  const run = openNow(address, mode).finally(() => opening.delete(key))
+  opening.set(key, run)
+  return run
+}
+
+async function openNow(address: string, mode: OpenMode): Promise<boolean> {
   const page = await createPage(address)
   if (!page) return false
   const top = topPage()
@@ -184,34 +198,12 @@ export function goBack(count = 1, options: { fromHistory?: boolean } = {}): numb
   return n
 }
 
-const overlays: Array<() => void> = []
-
-/**
- * An overlay open over the pages (a dialog, a sheet, a picture viewer) takes the back press while
- * it is open: back closes it and leaves the page where it is. Returns the unregistration.
- */
-export function closeOnBack(close: () => void): () => void {
-  overlays.push(close)
-  return () => {
-    const at = overlays.lastIndexOf(close)
-    if (at >= 0) overlays.splice(at, 1)
-  }
-}
-
 /**
  * The Android-style back (and the title bar's back arrow): closes the newest open overlay, else
  * asks the top page; true when the press was handled inside the app.
  */
 export function pressBack(options: { fromHistory?: boolean; from?: 'backbutton' | 'navigateBack' } = {}): boolean {
-  const overlay = overlays.pop()
-  if (overlay) {
-    try {
-      overlay()
-    } catch (error) {
-      console.error('closing an overlay failed', error)
-    }
-    return true
-  }
+  if (closeNewestOverlay()) return true
   const top = topPage()
   if (!top) return false
   if (runHooks(top, 'backPress', { from: options.from ?? 'backbutton' }).some((r) => r === true)) return true
@@ -225,6 +217,7 @@ export function pressBack(options: { fromHistory?: boolean; from?: 'backbutton' 
 /** For tests: close every page without running hooks. */
 export function resetStack(): void {
   pages.splice(0, pages.length)
-  overlays.splice(0, overlays.length)
+  opening.clear()
+  clearOverlays()
   changeListeners.clear()
 }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { goBack, runHooks } from '@/runtime/stack'
 import { $cun } from '@/shell/storage'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 import type { RecordedRequest } from '../support/fakePlatform'
+
+// The screen's chunk loads once before the cases, so that the first case does not wait for it.
+beforeAll(() => import('@/pages/Tuina/jishi_dd.vue'), 60_000)
 
 const LIST = 'm=jishifuwu&k=dingdan'
 const PAY_ORDER = 'm=jishifuwu&k=dingdan&c=HeBingDingDan'
@@ -276,6 +279,19 @@ describe('technician orders: actions', () => {
     expect(l.a.fake.toasts.at(0)).toMatchObject({ title: '加载中', icon: 'loading' })
     expect(l.a.fake.sent(RELAY).map((r) => r.data)).toEqual([{ shouji: '13800000002' }])
     expect(l.a.fake.devices.dialled).toEqual(['95013800001234'])
+  })
+
+  it.each([
+    ['a reply', (l: Awaited<ReturnType<typeof openList>>) => l.a.fake.reply(RELAY, { shi: 0, shu: '该订单不能联系技师' })],
+    ['a network failure', (l: Awaited<ReturnType<typeof openList>>) => l.a.fake.fail(RELAY)],
+    ['a time-out', (l: Awaited<ReturnType<typeof openList>>) => l.a.fake.fail(RELAY, 'timeout')],
+  ])('the loading indicator of "拨打电话" ends on %s', async (_name, script) => {
+    const l = await openList('?xuan=2', { list: { shi: 1, shu: { lie: [order(6, 20)] } } })
+    script(l)
+    await l.tap(6, '拨打电话')
+    expect(l.a.fake.loading.shown).toEqual(['加载中'])
+    expect(l.a.fake.loading.up).toBe(false)
+    expect(l.a.fake.devices.dialled).toEqual([])
   })
 
   it.each([

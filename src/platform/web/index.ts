@@ -1,27 +1,24 @@
 // The browser implementation of the platform (the one `npm start` serves).
 
 import type { Platform } from '../types'
-import { $banben, APP_ID, URL_SCHEME } from '@/shell/settings'
+import type { WebPlatformSettings } from './settings'
 import { webHttp } from './http'
 import { webStorage } from './storage'
 import { webDialogs } from './dialogs'
 import { webPush } from './push'
-import { webWechat } from './wechat'
 import { webPermissions } from './permissions'
-import { webLocation } from './location'
 import { webChoosers, webDownload, webGet, webUpload } from './files'
-import { webClipboard, webDial, webPreviewImages, webTabBar } from './device'
+import { webClipboard, webDial, webTabBar } from './device'
 import { webSocketService } from './socket'
-import { webPlaceChooser } from './placeChooser'
-import { webPayment } from './payment'
-import { webRecorder } from './recorder'
 import { webMapViewer } from './mapViewer'
+import { onFirstUse } from './lazy'
 
 /** Widest column the app is laid out in; wider windows show it centred. */
 export const COLUMN_WIDTH = 480
 
-function deviceBrand(userAgent: string): string {
-  const configured = import.meta.env.VITE_QUORVEL_BRAND
+export type { WebPlatformSettings } from './settings'
+
+function deviceBrand(userAgent: string, configured: string): string {
   if (configured) return configured
   if (/huawei|honor/i.test(userAgent)) return 'huawei'
   if (/xiaomi|redmi/i.test(userAgent)) return 'xiaomi'
@@ -29,10 +26,17 @@ function deviceBrand(userAgent: string): string {
   return 'web'
 }
 
-export function createWebPlatform(win: Window = window): Platform {
+/** The browser platform, told its settings (addresses, names, money formatting) by the app that creates it. */
+export function createWebPlatform(settings: WebPlatformSettings, win: Window = window): Platform {
   const search = new URLSearchParams(win.location.search)
   const push = webPush(win)
-  const location = webLocation(win)
+  // Services that draw sheets or bring large libraries load when first used.
+  const placeChooser = onFirstUse(() => import('./placeChooser').then((m) => m.webPlaceChooser(webHttp, settings, win.document)))
+  const payment = onFirstUse(() => import('./payment').then((m) => m.webPayment(settings, win)))
+  const wechat = onFirstUse(() => import('./wechat').then((m) => m.webWechat(settings, win)))
+  const recorder = onFirstUse(() => import('./recorder').then((m) => m.webRecorder(win)))
+  const location = onFirstUse(() => import('./location').then((m) => m.webLocation(win)))
+  const imagePreview = onFirstUse(() => import('./imagePreview'))
   return {
     http: { ...webHttp, get: webGet, download: webDownload },
     storage: webStorage(win.localStorage),
@@ -51,16 +55,16 @@ export function createWebPlatform(win: Window = window): Platform {
       // A launching link in the browser: ?link=<page address>, as a scheme link would carry it after "://".
       schemeArguments() {
         const link = search.get('link')
-        return link ? `${URL_SCHEME}://${link.replace(/^\/+/, '')}` : ''
+        return link ? `${settings.urlScheme}://${link.replace(/^\/+/, '')}` : ''
       },
     },
     device() {
       const ua = win.navigator.userAgent
       return {
-        appId: APP_ID,
-        packageVersion: $banben,
+        appId: settings.appId,
+        packageVersion: settings.version,
         system: /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android',
-        brand: deviceBrand(ua),
+        brand: deviceBrand(ua, settings.brand),
         statusBarHeight: 0,
         windowWidth: Math.min(win.innerWidth, COLUMN_WIDTH),
         screenHeight: win.innerHeight,
@@ -101,22 +105,41 @@ export function createWebPlatform(win: Window = window): Platform {
         },
       }
     },
-    placeChooser: webPlaceChooser(webHttp, win.document),
+    placeChooser: { choose: async (around) => (await placeChooser()).choose(around) },
     openExternal(url) {
       win.open(url, '_blank', 'noopener')
     },
     permissions: webPermissions(win, webDialogs),
-    location,
+    location: { current: async () => (await location()).current() },
     choosers: webChoosers(win),
     upload: webUpload,
-    previewImages: webPreviewImages,
+    previewImages(urls, current) {
+      imagePreview().then(
+        (m) => m.webPreviewImages(urls, current),
+        (error: unknown) => console.error('the image viewer could not be loaded', error),
+      )
+    },
     clipboard: webClipboard(win),
     dial: (number) => webDial(win, number),
     tabBar: webTabBar,
-    wechat: webWechat(win),
-    payment: webPayment(win),
-    recorder: webRecorder(win),
-    mapViewer: webMapViewer(win, location),
+    wechat: { login: async () => (await wechat()).login() },
+    payment: { pay: async (provider, orderData) => (await payment()).pay(provider, orderData) },
+    recorder: {
+      start: async (options) => (await recorder()).start(options),
+      stop: async () => (await recorder()).stop(),
+      onError(handler) {
+        let removed = false
+        let remove = () => {}
+        void recorder().then((r) => {
+          if (!removed) remove = r.onError(handler)
+        }, () => {})
+        return () => {
+          removed = true
+          remove()
+        }
+      },
+    },
+    mapViewer: webMapViewer(win, settings, { current: async () => (await location()).current() }),
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

@@ -5,7 +5,7 @@
 import { createApp, h, reactive } from 'vue'
 import { Popup } from 'vant'
 import 'vant/es/popup/style/index'
-import { closeOnBack } from '@/runtime/stack'
+import { closeOnBack } from '@/overlays'
 import type { LocationService, MapPoint, Position } from '../types'
 
 const EARTH_RADIUS_KM = 6371.0088

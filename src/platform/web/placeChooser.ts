@@ -3,7 +3,7 @@
 // back the one the member taps.
 
 import { createApp, h, reactive } from 'vue'
-import { closeOnBack } from '@/runtime/stack'
+import { closeOnBack } from '@/overlays'
 import { Cell, Icon, List, Popup, Search } from 'vant'
 import 'vant/es/popup/style/index'
 import 'vant/es/search/style/index'
@@ -11,7 +11,7 @@ import 'vant/es/list/style/index'
 import 'vant/es/cell/style/index'
 import 'vant/es/icon/style/index'
 import type { ChosenPlace, HttpService, PlaceChooserService } from '../types'
-import { MAP_PROXY_URL, REQUEST_TIMEOUT } from '@/shell/settings'
+import type { WebPlatformSettings } from './settings'
 
 const PAGE_SIZE = 10
 const TYPING_PAUSE = 250
@@ -30,10 +30,15 @@ function numberOf(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** The usable places of a proxy reply (`shi` 1 with a list); anything else is none. */
-export function placesOf(reply: unknown): Found[] {
+/**
+ * The usable places of a proxy reply: those of its list on `shi` 1, none on any other `shi` (the
+ * proxy's "no more places"), and null for a reply without a numeric `shi`, which is a failure.
+ */
+export function placesOf(reply: unknown): Found[] | null {
   const body = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
-  if (Number(body.shi) !== 1 || !Array.isArray(body.shu)) return []
+  const shi = typeof body.shi === 'string' && body.shi.trim() !== '' ? Number(body.shi) : body.shi
+  if (typeof shi !== 'number' || !Number.isFinite(shi)) return null
+  if (shi !== 1 || !Array.isArray(body.shu)) return []
   const found: Found[] = []
   for (const entry of body.shu) {
     if (!entry || typeof entry !== 'object') continue
@@ -52,7 +57,7 @@ export function placesOf(reply: unknown): Found[] {
   return found
 }
 
-export function webPlaceChooser(http: Pick<HttpService, 'post'>, doc: Document = document): PlaceChooserService {
+export function webPlaceChooser(http: Pick<HttpService, 'post'>, settings: Pick<WebPlatformSettings, 'mapProxyUrl' | 'requestTimeout'>, doc: Document = document): PlaceChooserService {
   return {
     choose(around) {
       return new Promise<ChosenPlace | null>((resolve, reject) => {
@@ -76,14 +81,18 @@ export function webPlaceChooser(http: Pick<HttpService, 'post'>, doc: Document =
           state.error = false
           try {
             const response = await http.post({
-              url: `${MAP_PROXY_URL}?leixing=gaode_guanjianci`,
+              url: `${settings.mapProxyUrl}?leixing=gaode_guanjianci`,
               headers: { app: 'app' },
               data: { ye: state.page, jitiao: PAGE_SIZE, guangjianci: state.keyword.trim(), jingdu: around.longitude, weidu: around.latitude },
-              timeout: REQUEST_TIMEOUT,
+              timeout: settings.requestTimeout,
               form: true,
             })
             if (ticket !== asked) return
             const found = placesOf(response.data)
+            if (!found) {
+              state.error = true
+              return
+            }
             state.places.push(...found)
             state.page += 1
             state.finished = found.length < PAGE_SIZE

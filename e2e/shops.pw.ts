@@ -1,5 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import jsqr from 'jsqr'
+import { PNG } from 'pngjs'
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_CONSUMER, call, loginByCall, openHome, snap, startLoggedIn } from './support'
 
@@ -13,13 +15,14 @@ const HOME_VISIT = '肩颈调理套餐'
 /** The demo consumer's seeded order waiting for redemption: its code is kept for the shop's road. */
 const CODE_FIXTURE = path.join(import.meta.dirname, 'fixtures', 'redemption-code.png')
 
-async function openShop(page: Page) {
+async function openShop(page: Page, listShot?: () => Promise<void>) {
   const home = await openHome(page)
   await home.getByRole('tab', { name: '店铺' }).tap()
   const list = page.locator('[data-page^="pages/Tuina/dianpu?"], [data-page="pages/Tuina/dianpu"]')
   await list.getByRole('searchbox', { name: '搜索店铺' }).fill(SHOP)
   await list.getByRole('searchbox', { name: '搜索店铺' }).press('Enter')
   await expect(list.locator('.card')).toHaveCount(1)
+  await listShot?.()
   await list.locator('.card').first().tap()
   const detail = page.locator('[data-page^="pages/Tuina/dianxq"]')
   await expect(detail.locator('.name')).toHaveText(SHOP)
@@ -38,9 +41,17 @@ async function payByBalance(page: Page) {
 test.describe('buying a shop package', () => {
   test('in the shop: paid by balance, waiting under "待核销" with its code', async ({ page }, testInfo) => {
     await startLoggedIn(page, await loginByCall(page.request, DEMO_CONSUMER))
-    const detail = await openShop(page)
+    const detail = await openShop(page, () => snap(page, testInfo, 'shop-list'))
     await expect(detail.locator('.item', { hasText: IN_SHOP })).toBeVisible()
     await snap(page, testInfo, 'shop-detail')
+
+    // the card opens the package's own screen
+    await detail.locator('.item', { hasText: IN_SHOP }).locator('.item-name').tap()
+    const packagePage = page.locator('[data-page^="pages/Tuina/dianpuxiangmuxq"]')
+    await expect(packagePage.locator('.name')).toHaveText(IN_SHOP)
+    await snap(page, testInfo, 'package-page')
+    await page.goBack()
+    await expect(detail).toBeVisible()
 
     await detail.locator('.item', { hasText: IN_SHOP }).getByRole('button', { name: '购买' }).tap()
     const picker = page.locator('.guige')
@@ -69,6 +80,7 @@ test.describe('buying a shop package', () => {
     await expect(code).toBeVisible()
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expect(shown.locator('.rows')).toContainText('余额支付')
+    await expect(page.getByText('支付成功')).toBeHidden()
     await snap(page, testInfo, 'redemption-code')
   })
 
@@ -83,6 +95,9 @@ test.describe('buying a shop package', () => {
     await expect(page.locator('#launch-picture')).toHaveCount(0, { timeout: 10_000 })
     fs.mkdirSync(path.dirname(CODE_FIXTURE), { recursive: true })
     await page.screenshot({ path: CODE_FIXTURE, animations: 'disabled' })
+    // read back from the phone screenshot, as a scanner would
+    const png = PNG.sync.read(fs.readFileSync(CODE_FIXTURE))
+    expect(jsqr.default(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`quorvelapp:/dingdan_ddxq?id=${seeded.id}`)
   })
 
   test('a home visit with an address, then its time fixed in a free slot', async ({ page }, testInfo) => {

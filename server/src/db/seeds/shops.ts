@@ -14,6 +14,7 @@ const hour = 60 * minute;
 const china = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, mo - 1, d, h, mi) - 8 * hour;
 
 interface ShopProfile {
+  /** province and city: the demo addresses start with their district */
   region: string;
   introduction: string;
   hours: string;
@@ -21,11 +22,11 @@ interface ShopProfile {
 }
 
 const profiles: ShopProfile[] = [
-  { region: '江苏省 苏州市 姑苏区', introduction: '十年老店，专注中式推拿与经络调理，技师均持证上岗，环境安静整洁，适合下班后放松身心。', hours: '10:00-22:00', phone: '13962001208' },
-  { region: '江苏省 苏州市 姑苏区', introduction: '草本足浴与足底反射按摩', hours: '11:00-23:30', phone: '13962008888' },
-  { region: '江苏省 苏州市 苏州工业园区', introduction: '湖畔精油SPA会所，提供芳香精油护理、热石理疗与面部护理，独立包间，预约即享茶点。', hours: '10:30-22:30', phone: '13962990199' },
-  { region: '江苏省 苏州市 姑苏区', introduction: '中医理疗：艾灸、拔罐、刮痧', hours: '09:00-21:00', phone: '13967250256' },
-  { region: '江苏省 苏州市 虎丘区', introduction: '社区养生馆，推拿足疗一站式服务', hours: '09:30-21:30', phone: '13968010035' },
+  { region: '江苏省 苏州市', introduction: '十年老店，专注中式推拿与经络调理，技师均持证上岗，环境安静整洁，适合下班后放松身心。', hours: '10:00-22:00', phone: '13962001208' },
+  { region: '江苏省 苏州市', introduction: '草本足浴与足底反射按摩', hours: '11:00-23:30', phone: '13962008888' },
+  { region: '江苏省 苏州市', introduction: '湖畔精油SPA会所，提供芳香精油护理、热石理疗与面部护理，独立包间，预约即享茶点。', hours: '10:30-22:30', phone: '13962990199' },
+  { region: '江苏省 苏州市', introduction: '中医理疗：艾灸、拔罐、刮痧', hours: '09:00-21:00', phone: '13967250256' },
+  { region: '江苏省 苏州市', introduction: '社区养生馆，推拿足疗一站式服务', hours: '09:30-21:30', phone: '13968010035' },
 ];
 
 const rosters: { name: string; gender: string; introduction: string; photo: number }[][] = [

@@ -5,6 +5,7 @@ import { asRefusal, containsPattern, idFrom, Refusal, refuse, text } from '../..
 import { fenToYuan } from '../../money.ts';
 import { shopOrders } from '../../orders/shop.ts';
 import { pageFrom } from '../../paging.ts';
+import { addressReply, ownAddress, defaultAddress, type AddressRow } from '../../orders/addresses.ts';
 import { ReviewStatus } from '../../roles.ts';
 import type { Settings } from '../../settings.ts';
 import { pictureList } from '../../specOptions.ts';
@@ -114,31 +115,6 @@ function boughtOf(db: Database, body: Record<string, unknown>): Bought {
   };
 }
 
-interface AddressRow {
-  id: number;
-  ming: string;
-  dianhua: string;
-  shengshiqu: string;
-  dizhi: string;
-  lng: number | null;
-  lat: number | null;
-  is_default: number;
-}
-
-const addressColumns = 'id, ming, dianhua, shengshiqu, dizhi, lng, lat, is_default';
-
-function ownAddress(db: Database, memberId: number, id: number | null): AddressRow | null {
-  if (id === null) return null;
-  return (db.prepare(`SELECT ${addressColumns} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined) ?? null;
-}
-
-function defaultAddress(db: Database, memberId: number): AddressRow | null {
-  return (
-    (db.prepare(`SELECT ${addressColumns} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1`).get(memberId) as
-      | AddressRow
-      | undefined) ?? null
-  );
-}
 
 // ---- the priced confirmation -------------------------------------------------------------
 
@@ -178,9 +154,7 @@ export function confirmation(ctx: MemberContext) {
     zongjia: Number(fenToYuan(totalFen)),
     shangmenfuwu: bought.pkg.home_visit === 1 && hasRoster(db, bought.pkg.shop_id) ? 1 : 0,
   };
-  if (address) {
-    shu.dizhi = { id: address.id, shengshiqu: address.shengshiqu, dizhi: address.dizhi, ming: address.ming, dianhua: address.dianhua, jingdu: address.lng, weidu: address.lat, moren: address.is_default };
-  }
+  if (address) shu.dizhi = addressReply(address);
   return ok(shu);
 }
 

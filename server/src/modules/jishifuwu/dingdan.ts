@@ -8,6 +8,7 @@ import { technicianOrders } from '../../orders/technician.ts';
 import { publicStart } from './publicStart.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
+import { addressReply, ownAddress, defaultAddress } from '../../orders/addresses.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
 import { ReviewStatus } from '../../roles.ts';
 import { technicianOrderDetail, technicianOrderList, tellConsumer } from './jishiduan.ts';
@@ -154,32 +155,6 @@ function bookedOf(db: Database, body: Record<string, unknown>): Booked {
   };
 }
 
-interface AddressRow {
-  id: number;
-  ming: string;
-  dianhua: string;
-  shengshiqu: string;
-  dizhi: string;
-  weizhi: string;
-  lng: number | null;
-  lat: number | null;
-  is_default: number;
-}
-
-const addressColumns = 'id, ming, dianhua, shengshiqu, dizhi, weizhi, lng, lat, is_default';
-
-function ownAddress(db: Database, memberId: number, id: number | null): AddressRow | null {
-  if (id === null) return null;
-  return (db.prepare(`SELECT ${addressColumns} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined) ?? null;
-}
-
-function defaultAddress(db: Database, memberId: number): AddressRow | null {
-  return (
-    (db.prepare(`SELECT ${addressColumns} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1`).get(memberId) as
-      | AddressRow
-      | undefined) ?? null
-  );
-}
 
 interface TechnicianRow {
   id: number;
@@ -265,18 +240,7 @@ export function confirmation(ctx: MemberContext) {
     juli: travel?.km ?? '',
     quan: usableCoupons(db, member, spend, now).map((q) => ({ id: q.id, e: fenToYuan(q.amountFen), tiaojian: fenToYuan(q.thresholdFen) })),
   };
-  if (address) {
-    shu.dizhi = {
-      id: address.id,
-      shengshiqu: address.shengshiqu,
-      dizhi: address.dizhi,
-      ming: address.ming,
-      dianhua: address.dianhua,
-      jingdu: address.lng,
-      weidu: address.lat,
-      moren: address.is_default,
-    };
-  }
+  if (address) shu.dizhi = addressReply(address);
   return ok(shu);
 }
 

@@ -49,6 +49,8 @@ test.describe('buying a shop package', () => {
     await detail.locator('.item', { hasText: IN_SHOP }).locator('.item-name').tap()
     const packagePage = page.locator('[data-page^="pages/Tuina/dianpuxiangmuxq"]')
     await expect(packagePage.locator('.name')).toHaveText(IN_SHOP)
+    // a short description has no toggle once decided
+    await expect(packagePage.locator('.intro-toggle')).toHaveCount(0)
     await snap(page, testInfo, 'package-page')
     await page.goBack()
     await expect(detail).toBeVisible()
@@ -97,7 +99,7 @@ test.describe('buying a shop package', () => {
     await page.screenshot({ path: CODE_FIXTURE, animations: 'disabled' })
     // read back from the phone screenshot, as a scanner would
     const png = PNG.sync.read(fs.readFileSync(CODE_FIXTURE))
-    expect(jsqr.default(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`quorvelapp:/dingdan_ddxq?id=${seeded.id}`)
+    expect(jsqr(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`quorvelapp:/dingdan_ddxq?id=${seeded.id}`)
   })
 
   test('a home visit with an address, then its time fixed in a free slot', async ({ page }, testInfo) => {

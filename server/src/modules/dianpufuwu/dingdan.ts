@@ -8,7 +8,8 @@ import { pageFrom } from '../../paging.ts';
 import { addressReply, ownAddress, defaultAddress, type AddressRow } from '../../orders/addresses.ts';
 import { ReviewStatus } from '../../roles.ts';
 import type { Settings } from '../../settings.ts';
-import { pictureList } from '../../specOptions.ts';
+import { packageOptionTables, pictureList } from '../../specOptions.ts';
+import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
 import { chinaDate } from '../../time.ts';
 import { holdTime, parseServiceTime, serviceTimeText, TimeTaken } from '../jishifuwu/availability.ts';
 import {
@@ -35,7 +36,6 @@ import { rosterRefusal } from './jishi.ts';
 // list and detail, fixing a home visit's time and the refund. Every call acts on the token's
 // member's own orders. Amounts are worked out here from stored data; replies carry yuan.
 
-const MAX_QUANTITY = 10;
 const KEYWORD_LIMIT = 50;
 
 const messages = {
@@ -66,14 +66,6 @@ interface Bought {
   quantity: number;
 }
 
-interface VariantRow {
-  id: number;
-  name: string;
-  picture: string;
-  price_fen: number;
-  duration_min: number;
-  stock: number;
-}
 
 /** The package on sale, option and quantity asked for, priced from the catalogue; refuses what cannot be bought. */
 function boughtOf(db: Database, body: Record<string, unknown>): Bought {
@@ -85,25 +77,7 @@ function boughtOf(db: Database, body: Record<string, unknown>): Bought {
     : undefined;
   if (!pkg) refuse(messages.noPackage);
 
-  const variantText = text(body, 'guigeid') ?? '';
-  let variant: VariantRow | undefined;
-  if (variantText !== '' && variantText !== '0') {
-    const variantId = idFrom(variantText);
-    variant = variantId
-      ? (db.prepare('SELECT id, name, picture, price_fen, duration_min, stock FROM package_variants WHERE id = ? AND package_id = ?').get(variantId, pkg.id) as
-          | VariantRow
-          | undefined)
-      : undefined;
-    if (!variant) refuse(messages.noVariant);
-  } else if (pkg.specs_required) {
-    refuse(messages.noVariant);
-  }
-
-  const asked = Number(text(body, 'shuliang') ?? '');
-  const quantity = Number.isInteger(asked) && asked > 0 ? asked : 1;
-  if (quantity < pkg.min_quantity) refuse(messages.minQuantity(pkg.min_quantity));
-  if (quantity > MAX_QUANTITY) refuse(messages.maxQuantity);
-  if ((variant ? variant.stock : pkg.stock) < quantity) refuse(messages.noStock);
+  const { variant, quantity } = chosenVariant(db, packageOptionTables, pkg, body, messages);
   return {
     pkg,
     variantId: variant?.id ?? null,

@@ -17,6 +17,7 @@ import { serveStatic } from './static.ts';
 import { wechatSandboxRoutes } from './wechat.ts';
 import { sandboxPayRoutes } from './sandboxPay.ts';
 import { redemptionCodePlugin } from './redemptionCode.ts';
+import { staffPlugin } from './staff/plugin.ts';
 
 export interface AppOptions {
   log?: Logger;
@@ -70,6 +71,8 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   app.register(sandboxPayRoutes({ db: database, secret: settings.paySecret, now: options.now ?? Date.now, log, services }));
 
   app.register(redemptionCodePlugin({ db: database }));
+  app.register(staffPlugin({ db: database, settings, log, services, now: options.now ?? Date.now }));
+
   app.register(mapProxyPlugin(log));
   app.register(filesPlugin({ db: database, settings, log, now: options.now ?? Date.now }));
   app.register(geocodePlugin(settings, log));

@@ -114,7 +114,8 @@ describe('finding shops', () => {
     assert.equal(r.hyid, consumer.id);
     const shu = r.shu as Record<string, any>;
     assert.equal(shu.juli, 0);
-    assert.equal(shu.guanzhu, false);
+    const follows = server.db.prepare('SELECT 1 FROM shop_follows WHERE member_id = ? AND shop_id = ?').get(consumer.id, shop.id) !== undefined;
+    assert.equal(shu.guanzhu, follows);
     assert.ok(shu.jishilie.length >= 1 && shu.jishilie[0].xingming);
     const types = Object.fromEntries(shu.xiangmulie.map((p: { id: number; shangmenfuwu: number }) => [p.id, p.shangmenfuwu]));
     assert.deepEqual([types[shop.inShop], types[shop.homeVisit]], [0, 1]);

@@ -10,7 +10,8 @@ import { DEMO_CONSUMER, call, loginByCall, openHome, snap, startLoggedIn } from 
 // with an address and fixes its time.
 
 const SHOP = '静心推拿养生馆'
-const IN_SHOP = '经典中式推拿60分钟'
+/** a package of the shop's in-shop offer cheap enough for the demo balance after the other roads */
+const IN_SHOP = '新客体验足疗30分钟'
 const HOME_VISIT = '肩颈调理套餐'
 /** The demo consumer's seeded order waiting for redemption: its code is kept for the shop's road. */
 const CODE_FIXTURE = path.join(import.meta.dirname, 'fixtures', 'redemption-code.png')
@@ -29,10 +30,12 @@ async function openShop(page: Page, listShot?: () => Promise<void>) {
   return detail
 }
 
-async function payByBalance(page: Page) {
+/** Pays on the shop payment screen by balance, or through the WeChat Pay sandbox. */
+async function pay(page: Page, by: 'balance' | 'wechat') {
   const payment = page.locator('[data-page^="pages/Tuina/dianpuzhifu"]')
-  await payment.getByText(/^余额支付/).tap()
+  await payment.getByText(by === 'balance' ? /^余额支付/ : '微信支付').tap()
   await payment.getByText('确认支付').tap()
+  if (by === 'wechat') await page.getByRole('dialog', { name: '支付沙箱' }).getByRole('button', { name: '支付', exact: true }).tap()
   const orders = page.locator('[data-page^="pages/Tuina/dianpu_dd?"]')
   await expect(orders.getByRole('tab', { name: '全部', selected: true })).toBeVisible()
   return orders
@@ -65,11 +68,11 @@ test.describe('buying a shop package', () => {
     await expect(confirmation.locator('.line-name')).toHaveText(IN_SHOP)
     await expect(confirmation.locator('.address')).toHaveCount(0)
     await expect(confirmation.getByText('服务人员')).toHaveCount(0)
-    await expect(confirmation.locator('.payable')).toHaveText('¥168.00')
+    await expect(confirmation.locator('.payable')).toHaveText('¥19.90')
     await snap(page, testInfo, 'shop-confirmation')
     await confirmation.getByRole('button', { name: '提交订单' }).tap()
 
-    const orders = await payByBalance(page)
+    const orders = await pay(page, 'balance')
     await orders.getByRole('tab', { name: '待核销' }).tap()
     const card = orders.locator('.order', { hasText: IN_SHOP }).first()
     await expect(card.locator('.status')).toHaveText('待核销')
@@ -102,7 +105,7 @@ test.describe('buying a shop package', () => {
     expect(jsqr(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`quorvelapp:/dingdan_ddxq?id=${seeded.id}`)
   })
 
-  test('a home visit with an address, then its time fixed in a free slot', async ({ page }, testInfo) => {
+  test('a home visit with an address, paid through the WeChat Pay sandbox, then its time fixed in a free slot', async ({ page }, testInfo) => {
     await startLoggedIn(page, await loginByCall(page.request, DEMO_CONSUMER))
     const detail = await openShop(page)
     await detail.locator('.item', { hasText: HOME_VISIT }).getByRole('button', { name: '购买' }).tap()
@@ -117,7 +120,7 @@ test.describe('buying a shop package', () => {
     await expect(confirmation.getByText('如需指定技师请联系商家')).toBeVisible()
     await confirmation.getByRole('button', { name: '提交订单' }).tap()
 
-    const orders = await payByBalance(page)
+    const orders = await pay(page, 'wechat')
     const card = orders.locator('.order', { hasText: HOME_VISIT }).first()
     await expect(card.locator('.status')).toHaveText('待预约')
     await card.getByRole('button', { name: '修改时间' }).tap()

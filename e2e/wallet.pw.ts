@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { DEMO_CONSUMER, DEMO_TECHNICIAN, call, loginByCall, notice, openStaffQueue, snap, startLoggedIn } from './support'
 
 // The wallet in the browser: a recharge through the WeChat Pay sandbox found in this month's
-// statement; a technician's withdrawal paid by staff; a membership level bought by balance and
-// its discount in the booking.
+// statement; a technician's withdrawal paid by staff; a membership level bought by balance, its
+// member price on a service item and its discount in the booking.
 
 /** an item of the demo technician without options */
 const ITEM = '腰背舒缓推拿'
@@ -102,7 +102,7 @@ test.describe('the wallet', () => {
     await snap(page, testInfo, 'withdrawal-records')
   })
 
-  test('a consumer buys a level by balance, sees the success card, and the booking takes the level\'s discount', async ({ page }, testInfo) => {
+  test('a consumer buys a level by balance, sees the success card, the member price of a service item and the level\'s discount in the booking', async ({ page }, testInfo) => {
     const login = await openAs(page, DEMO_CONSUMER, 'pages/App/goumaihuiyuan')
     const purchase = page.locator('[data-page^="pages/App/goumaihuiyuan"]')
     await expect(purchase.locator('.level')).toContainText('黄金会员')
@@ -117,14 +117,20 @@ test.describe('the wallet', () => {
     await success.getByRole('button', { name: '关闭' }).tap()
     await expect(purchase.locator('.level')).toContainText('钻石会员')
 
-    // the booking confirmation of an item takes the new level's discount
+    // the service item shows the new level's member price, and its booking takes the discount
     const detail = await call(page.request, 'm=jishifuwu&k=jishi&c=xiangqing', { id: DEMO_TECHNICIAN_ID }, login.kouling)
     const item = (detail.shu.xiangmulie as { id: number; ming: string; jiage: string }[]).find((i) => i.ming === ITEM)!
+    const price = fen(item.jiage)
+    await page.goto(`/?link=${encodeURIComponent(`pages/Tuina/xiangqing?id=${item.id}`)}`)
+    await expect(page.locator('#launch-picture')).toHaveCount(0, { timeout: 10_000 })
+    const itemPage = page.locator('[data-page^="pages/Tuina/xiangqing"]')
+    await expect(itemPage.locator('.member-label')).toHaveText('会员价')
+    await expect(itemPage.locator('.member')).toHaveText(`¥ ${yuan(Math.round(price * 0.85))}`)
+    await snap(page, testInfo, 'member-price')
     await page.evaluate((id) => localStorage.setItem('quorvel:jishi', JSON.stringify(id)), DEMO_TECHNICIAN_ID)
     await page.goto(`/?link=${encodeURIComponent(`pages/Tuina/jishi_querendingdan?ids=${item.id}&shuliang=1`)}`)
     await expect(page.locator('#launch-picture')).toHaveCount(0, { timeout: 10_000 })
     const confirmation = page.locator('[data-page^="pages/Tuina/jishi_querendingdan"]')
-    const price = fen(item.jiage)
     await expect(confirmation.locator('.discount-row')).toHaveText(`会员优惠- ¥${yuan(price - Math.round(price * 0.85))}`)
     await snap(page, testInfo, 'booking-discount')
   })

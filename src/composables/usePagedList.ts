@@ -3,6 +3,7 @@
 // guard refused the call.
 
 import { ref, type Ref } from 'vue'
+import { onShow } from '@/runtime/hooks'
 import { $post, type Fields } from '@/shell/client'
 import { isSuccess } from '@/shell/reply'
 import type { PageRequest } from '@/zujian/paging'
@@ -14,7 +15,7 @@ const RETRIES = 3
 type Entry = Record<string, any>
 
 export interface PagedListOptions<T extends Entry> {
-  /** the call that returns one page as `shu.lie` */
+  /** the call that returns one page (as `shu.lie` unless `listOf` says otherwise) */
   query: () => string
   /** the fields of the call for the page asked; a promise when they wait for something (the position) */
   fields: (request: PageRequest) => Fields | Promise<Fields>
@@ -22,7 +23,11 @@ export interface PagedListOptions<T extends Entry> {
   pageSize?: number
   /** at most this many entries are kept from one page; all of them when absent */
   cap?: (request: PageRequest) => number
-  /** each page that was taken, with its entries and the reply's whole record (totals beside the list) */
+  /** where a successful reply holds the page's list; `shu.lie` unless told */
+  listOf?: (shu: unknown) => unknown
+  /** every show after the first reloads from page 1 (a change made on a screen above is seen on return) */
+  reloadOnShow?: boolean
+  /** each page that was taken, with its entries and the reply's `shu` (totals beside the list) */
   onPage?: (entries: T[], shu: Entry) => void
 }
 
@@ -52,11 +57,12 @@ export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<
         return request.endSuccess(num === 1 ? 0 : lie.value.length, false)
       }
       // A success without a list is not an answer to show: the list stays as it was.
-      if (!isRecord(reply.shu) || !Array.isArray(reply.shu.lie)) return request.endSuccess(lie.value.length, false)
-      const records = reply.shu.lie.filter(isRecord) as T[]
+      const list = options.listOf ? options.listOf(reply.shu) : isRecord(reply.shu) ? reply.shu.lie : undefined
+      if (!Array.isArray(list)) return request.endSuccess(lie.value.length, false)
+      const records = list.filter(isRecord) as T[]
       const entries = options.cap ? records.slice(0, options.cap(request)) : records
       lie.value = num === 1 ? entries : [...lie.value, ...entries]
-      options.onPage?.(entries, reply.shu)
+      options.onPage?.(entries, isRecord(reply.shu) ? reply.shu : {})
       request.endSuccess(lie.value.length)
     })
     // Refused while the same call is still in flight: ask again shortly.
@@ -67,6 +73,14 @@ export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<
   function reload() {
     generation++
     control?.resetUpScroll()
+  }
+
+  if (options.reloadOnShow) {
+    let shownBefore = false
+    onShow(() => {
+      if (shownBefore) reload()
+      shownBefore = true
+    })
   }
 
   return {

@@ -62,6 +62,10 @@ export const ICONS = {
   ),
   /** a statement of movements */
   statement: square(line('M6 3.5h9l3.5 3.5v13.5H6z', 1.8), line('M9 10.5h6M9 14h6M9 17.5h4', 1.6)),
+  /** an approval: a tick in a ring */
+  approved: square(ring(12, 12, 10), line('m7.5 12.3 3 3 6-6.6', 2.2)),
+  /** something to heed: an exclamation mark in a ring */
+  exclamation: square(ring(12, 12, 10), line('M12 7v6.2', 2.2), dot(12, 16.8, 1.4)),
   /** a shop front */
   shop: square(line('M3 9l2-5h14l2 5M4 9h16v11H4zM9 20v-6h6v6')),
   /** a member without a picture */

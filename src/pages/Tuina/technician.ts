@@ -2,13 +2,13 @@
 // lists, the earliest bookable time, the id in a scanned code, a masked identity number.
 
 import { $weizhi } from '@/shell/position'
-import { isRecord, isSet, textOf } from '@/shell/read'
+import { isRecord, isSet, textOf, textsOf } from '@/shell/read'
 import { $qu } from '@/shell/storage'
 
 /** A list of picture addresses: a list keeps its non-empty texts, a single text becomes a list of one. */
 export function picturesOf(value: unknown): string[] {
   if (typeof value === 'string') return value ? [value] : []
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+  return textsOf(value)
 }
 
 /** The earliest bookable time as shown: its first "天" replaced by a blank. */
@@ -16,18 +16,7 @@ export function earliestText(zuizao: unknown): string {
   return textOf(zuizao).replace('天', ' ')
 }
 
-/** The id a scanned code carries in `scene`: decoded, the digits after its first "id=" (any case); '' for none. */
-export function idFromScene(scene: unknown): string {
-  let text = textOf(scene)
-  try {
-    text = decodeURIComponent(text)
-  } catch {
-    // not escaped text: read it as it is
-  }
-  const at = text.toLowerCase().indexOf('id=')
-  if (at < 0) return ''
-  return /^\d+/.exec(text.slice(at + 3))?.[0] ?? ''
-}
+export { idFromScene } from '@/shell/scene'
 
 /** An identity number as shown: its first 3 characters, 13 asterisks, its last 2. */
 export function maskedIdNumber(value: unknown): string {

@@ -19,8 +19,10 @@ import { technicianWorkspace } from './090_technician_workspace.ts';
 import { orderReviews } from './091_order_reviews.ts';
 import { walletReasonsHeld } from './100_wallet_reasons_held.ts';
 import { accessLimits } from './101_access_limits.ts';
+import { shopCatalogue } from './110_shop_catalogue.ts';
+import { shopOrders } from './111_shop_orders.ts';
 import { applications } from './120_applications.ts';
 import { walletOperations } from './140_wallet_operations.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits, applications, walletOperations];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits, shopCatalogue, shopOrders, applications, walletOperations];

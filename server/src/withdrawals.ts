@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { refuse } from './fields.ts';
-import { orderNumber } from './orders/numbers.ts';
+import { insertNumbered } from './orders/numbers.ts';
 import { hold, release, settleHeld } from './wallet.ts';
 
 /**
@@ -69,12 +68,15 @@ const movement = (w: Pick<WithdrawalRow, 'id'>, note: string) => ({ reason: 'wit
  * amount throws a Refusal, so that the transaction writes nothing.
  */
 export function requestWithdrawal(db: Database, memberId: number, amount: number, fee: number, way: Way, now: number): number {
-  const id = Number(
-    db
-      .prepare('INSERT INTO withdrawals (order_no, member_id, amount_fen, fee_fen, way, way_label, payee, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(randomUUID(), memberId, amount, fee, way.way, way.label, way.payee, now).lastInsertRowid,
-  );
-  db.prepare('UPDATE withdrawals SET order_no = ? WHERE id = ?').run(orderNumber('TX', now, id), id);
+  const { id } = insertNumbered(db, 'withdrawals', 'TX', now, {
+    member_id: memberId,
+    amount_fen: amount,
+    fee_fen: fee,
+    way: way.way,
+    way_label: way.label,
+    payee: way.payee,
+    created_at: now,
+  });
   if (!hold(db, memberId, amount, movement({ id }, '余额提现'), now)) refuse('可提现余额不足');
   return id;
 }

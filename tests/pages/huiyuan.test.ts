@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { fixturePage, mountApp, settle, textPage } from '../support/app'
+import type { mountApp } from '../support/app'
+import { openScreen } from '../support/screen'
 
 // The membership purchase and the privileges screen over scripted replies.
 
@@ -21,29 +22,16 @@ type App = Awaited<ReturnType<typeof mountApp>>
 beforeAll(() => Promise.all([import('@/pages/App/goumaihuiyuan.vue'), import('@/pages/App/huiyuanshuoming.vue')]), 60_000)
 
 async function open(page: 'goumaihuiyuan' | 'huiyuanshuoming', options: { member?: unknown; levels?: unknown; buy?: unknown; script?: (a: App) => void } = {}) {
-  fixturePage('pages/Tuina/wode', textPage('me'))
-  const a = await mountApp()
-  a.fake.reply(MEMBER, options.member ?? member())
-  a.fake.reply(LEVELS, { shi: 1, shu: options.levels ?? LEVEL_COLLECTION })
-  a.fake.reply(TEXTS, { shi: 1, shu: { huiyuantequan: '<p>会员专享折扣</p><script>alert(1)</script>' } })
-  a.fake.reply(BUY, options.buy ?? { shi: 1, shu: '支付成功' })
-  options.script?.(a)
-  await a.open('/pages/Tuina/wode', 'relaunch')
-  await a.open(`/pages/App/${page}`)
-  const el = () => a.topElement()!
-  return {
-    a,
-    el,
-    text: (selector: string) => [...el().querySelectorAll(selector)].map((n) => n.textContent!.trim()),
-    async tap(target: string | Element | null | undefined) {
-      const node = typeof target === 'string' ? el().querySelector<HTMLElement>(target) : (target as HTMLElement | null)
-      if (!node) throw new Error(`nothing to tap: ${String(target)}`)
-      node.click()
-      await settle()
+  const screen = await openScreen(`pages/App/${page}`, {
+    script: (a) => {
+      a.fake.reply(MEMBER, options.member ?? member())
+      a.fake.reply(LEVELS, { shi: 1, shu: options.levels ?? LEVEL_COLLECTION })
+      a.fake.reply(TEXTS, { shi: 1, shu: { huiyuantequan: '<p>会员专享折扣</p><script>alert(1)</script>' } })
+      a.fake.reply(BUY, options.buy ?? { shi: 1, shu: '支付成功' })
+      options.script?.(a)
     },
-    toasts: () => a.fake.toasts.map((t) => t.title),
-    bought: () => a.fake.sent(BUY).map((r) => r.data),
-  }
+  })
+  return { ...screen, bought: () => screen.a.fake.sent(BUY).map((r) => r.data) }
 }
 
 describe('membership purchase', () => {

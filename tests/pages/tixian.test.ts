@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { runHooks } from '@/runtime/stack'
-import { fixturePage, mountApp, settle, textPage } from '../support/app'
+import { type mountApp, settle } from '../support/app'
+import { fieldOf, typeInto } from '../support/forms'
+import { openScreen } from '../support/screen'
 
 // Withdrawal, the new account form and the withdrawal records over scripted replies.
 
@@ -20,33 +22,8 @@ type App = Awaited<ReturnType<typeof mountApp>>
 
 beforeAll(() => Promise.all([import('@/pages/App/tixian.vue'), import('@/pages/App/tianjia_ka.vue'), import('@/pages/App/tixian_mingxi.vue')]), 60_000)
 
-async function open(page: string, script: (a: App) => void) {
-  fixturePage('pages/App/yu_e', textPage('wallet'))
-  for (const target of ['tixian_mingxi', 'tianjia_ka'].filter((p) => p !== page)) fixturePage(`pages/App/${target}`, textPage(target))
-  const a = await mountApp()
-  script(a)
-  await a.open('/pages/App/yu_e', 'relaunch')
-  await a.open(`/pages/App/${page}`)
-  const el = () => a.topElement()!
-  return {
-    a,
-    el,
-    text: (selector: string) => [...el().querySelectorAll(selector)].map((n) => n.textContent!.trim()),
-    button: (text: string) => [...el().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === text) ?? null,
-    async tap(target: string | Element | null) {
-      const node = typeof target === 'string' ? el().querySelector<HTMLElement>(target) : (target as HTMLElement | null)
-      if (!node) throw new Error(`nothing to tap: ${String(target)}`)
-      node.click()
-      await settle()
-    },
-    async type(selector: string, value: string) {
-      const input = el().querySelector<HTMLInputElement>(selector)!
-      input.value = value
-      input.dispatchEvent(new Event('input'))
-      await settle()
-    },
-  }
-}
+const open = (page: string, script: (a: App) => void) =>
+  openScreen(`pages/App/${page}`, { under: 'pages/App/yu_e', fixtures: ['pages/App/tixian_mingxi', 'pages/App/tianjia_ka'].filter((p) => p !== `pages/App/${page}`), script })
 
 async function openWithdrawal(reply: unknown = summary(), submit: unknown = { shi: 1, shu: '提现申请已提交，请等待审核' }) {
   const w = await open('tixian', (a) => {
@@ -59,7 +36,6 @@ async function openWithdrawal(reply: unknown = summary(), submit: unknown = { sh
     fee: () => w.text('.fee span'),
     amount: () => w.el().querySelector<HTMLInputElement>('.amount')!.value,
     sent: () => w.a.fake.sent(WITHDRAW).map((r) => r.data),
-    toasts: () => w.a.fake.toasts.map((t) => t.title),
   }
 }
 
@@ -148,14 +124,11 @@ describe('new account', () => {
   it('sends the five fields as typed, shows the answer and goes back 1000 ms after it was taken', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const f = await open('tianjia_ka', (a) => a.fake.reply(ADD, { shi: 0, shu: '请输入正确的银行卡号' }))
-    const inputs = [...f.el().querySelectorAll<HTMLInputElement>('input')]
-    expect(inputs.map((i) => i.placeholder)).toEqual(['您的真实姓名', '银行卡号或支付宝账号', '支付宝不必填', '支付宝不必填', '请输入银行预留手机号'])
-    const values = ['王芳', '6222 0202 0011 2345 679', '中国工商银行', '苏州支行', '13912340000']
-    for (const [i, value] of values.entries()) {
-      inputs[i]!.value = value
-      inputs[i]!.dispatchEvent(new Event('input'))
+    const form = { 持卡人: ['您的真实姓名', '王芳'], 卡号: ['银行卡号或支付宝账号', '6222 0202 0011 2345 679'], 开户银行: ['支付宝不必填', '中国工商银行'], 开户支行: ['支付宝不必填', '苏州支行'], 手机号: ['请输入银行预留手机号', '13912340000'] }
+    for (const [label, [hint, value]] of Object.entries(form)) {
+      expect(fieldOf(f.el(), label).input.placeholder).toBe(hint)
+      await typeInto(f.el(), label, value!)
     }
-    await settle()
     await f.tap(f.button('提交'))
     expect(f.a.fake.toasts.map((t) => t.title)).toEqual(['请输入正确的银行卡号'])
     expect(f.a.paths().at(-1)).toBe('pages/App/tianjia_ka')

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { fixturePage, mountApp, settle, textPage } from '../support/app'
+import { settle } from '../support/app'
+import { openScreen } from '../support/screen'
 import type { RecordedRequest } from '../support/fakePlatform'
 
 // The team screen over scripted replies.
@@ -23,24 +24,8 @@ const team = (r: RecordedRequest) => ({
 beforeAll(() => import('@/pages/App/tuandui.vue'), 60_000)
 
 async function openTeam(reply: unknown = team) {
-  fixturePage('pages/Tuina/wode', textPage('me'))
-  const a = await mountApp()
-  a.fake.reply(TEAM, reply)
-  await a.open('/pages/Tuina/wode', 'relaunch')
-  await a.open('/pages/App/tuandui')
-  const el = () => a.topElement()!
-  return {
-    a,
-    el,
-    text: (selector: string) => [...el().querySelectorAll(selector)].map((n) => n.textContent!.trim()),
-    sent: () => a.fake.sent(TEAM).map((r) => r.data),
-    async tap(target: string | Element | null | undefined) {
-      const node = typeof target === 'string' ? el().querySelector<HTMLElement>(target) : (target as HTMLElement | null)
-      if (!node) throw new Error(`nothing to tap: ${String(target)}`)
-      node.click()
-      await settle()
-    },
-  }
+  const screen = await openScreen('pages/App/tuandui', { script: (a) => a.fake.reply(TEAM, reply) })
+  return { ...screen, sent: () => screen.a.fake.sent(TEAM).map((r) => r.data) }
 }
 
 describe('team', () => {

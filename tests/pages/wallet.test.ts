@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { goBack } from '@/runtime/stack'
-import { fixturePage, mountApp, settle, textPage } from '../support/app'
+import { type mountApp, settle } from '../support/app'
+import { openScreen } from '../support/screen'
 import type { RecordedRequest } from '../support/fakePlatform'
 
 // The wallet, its statement and the recharge screen over scripted replies.
@@ -14,27 +15,9 @@ type App = Awaited<ReturnType<typeof mountApp>>
 
 beforeAll(() => Promise.all([import('@/pages/App/yu_e.vue'), import('@/pages/App/yuEmingxi.vue'), import('@/pages/App/chongzhi.vue')]), 60_000)
 
-async function open(page: string, script: (a: App) => void) {
-  fixturePage('pages/Tuina/wode', textPage('me'))
-  for (const target of ['yuEmingxi', 'chongzhi', 'tixian'].filter((p) => p !== page)) fixturePage(`pages/App/${target}`, textPage(target))
-  const a = await mountApp()
-  script(a)
-  await a.open('/pages/Tuina/wode', 'relaunch')
-  await a.open(`/pages/App/${page}`)
-  const el = () => a.topElement()!
-  return {
-    a,
-    el,
-    text: (selector: string) => [...el().querySelectorAll(selector)].map((n) => n.textContent!.trim()),
-    async tap(target: string | Element | null) {
-      const node = typeof target === 'string' ? el().querySelector<HTMLElement>(target) : (target as HTMLElement | null)
-      if (!node) throw new Error(`nothing to tap: ${String(target)}`)
-      node.click()
-      await settle()
-    },
-    button: (text: string) => [...el().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === text) ?? null,
-  }
-}
+const WALLET_PAGES = ['yu_e', 'yuEmingxi', 'chongzhi', 'tixian'].map((p) => `pages/App/${p}`)
+const open = (page: string, script: (a: App) => void) =>
+  openScreen(`pages/App/${page}`, { fixtures: WALLET_PAGES.filter((p) => p !== `pages/App/${page}`), script })
 
 describe('wallet', () => {
   it.each([
@@ -109,7 +92,6 @@ describe('recharge', () => {
       recharge: () => r.tap('.go'),
       ways: () => r.text('.sheet-choice'),
       paid: () => r.a.fake.sent(RECHARGE).map((q) => q.data),
-      toasts: () => r.a.fake.toasts.map((t) => t.title),
     }
   }
 

@@ -1,11 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { fail, ok, type MemberContext, type Route } from '../dispatch.ts';
 import { asRefusal, refuse, text } from '../fields.ts';
 import { fenToYuan, yuanToFen } from '../money.ts';
 import { orderKind } from '../orders/index.ts';
 import type { OrderParty } from '../orders/kinds.ts';
-import { orderNumber } from '../orders/numbers.ts';
+import { insertNumbered } from '../orders/numbers.ts';
 import { RECHARGE_KIND, RECHARGE_LIFETIME, rechargePackages } from '../orders/recharge.ts';
 import { pageFrom } from '../paging.ts';
 import { issueProviderOrder, type ProviderChannel } from '../sandboxPay.ts';
@@ -138,13 +137,15 @@ function pay(ctx: MemberContext) {
           const chosen = /^\d{1,4}$/.test(position) ? rechargePackages(db)[Number(position)] : undefined;
           if (!chosen) refuse('充值套餐不存在');
           if (yuanToFen(ctx.body.jin_e) !== chosen.amount_fen) refuse('充值金额与套餐不符');
-          const id = Number(
-            db
-              .prepare('INSERT INTO recharges (order_no, member_id, package_id, amount_fen, bonus_fen, channel, created_at, pay_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-              .run(randomUUID(), ctx.member.id, chosen.id, chosen.amount_fen, chosen.bonus_fen, channel, now, now + RECHARGE_LIFETIME).lastInsertRowid,
-          );
-          const orderNo = orderNumber('CZ', now, id);
-          db.prepare('UPDATE recharges SET order_no = ? WHERE id = ?').run(orderNo, id);
+          const { id, orderNo } = insertNumbered(db, 'recharges', 'CZ', now, {
+            member_id: ctx.member.id,
+            package_id: chosen.id,
+            amount_fen: chosen.amount_fen,
+            bonus_fen: chosen.bonus_fen,
+            channel,
+            created_at: now,
+            pay_until: now + RECHARGE_LIFETIME,
+          });
           const data = issueProviderOrder(
             db,
             ctx.settings.paySecret,

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { hashToken, liveTokenSql } from '../auth.ts';
 import { fail, ok, type CallContext, type MemberContext, type Route } from '../dispatch.ts';
 import { asRefusal, idFrom, refuse, text } from '../fields.ts';
@@ -13,7 +12,7 @@ import {
   purchaseOf,
   purchaseRefusal,
 } from '../orders/membership.ts';
-import { orderNumber } from '../orders/numbers.ts';
+import { insertNumbered } from '../orders/numbers.ts';
 import { issueProviderOrder } from '../sandboxPay.ts';
 import { chinaDate } from '../time.ts';
 
@@ -93,13 +92,14 @@ function buyLevel(ctx: MemberContext) {
           const level = levelId === null ? undefined : levelById(db, levelId);
           const refusal = purchaseRefusal(db, ctx.member.id, level, now);
           if (refusal) refuse(refusal);
-          const id = Number(
-            db
-              .prepare('INSERT INTO membership_orders (order_no, member_id, level_id, price_fen, channel, created_at, pay_until) VALUES (?, ?, ?, ?, ?, ?, ?)')
-              .run(randomUUID(), ctx.member.id, level!.id, level!.price_fen, channel, now, now + PURCHASE_LIFETIME).lastInsertRowid,
-          );
-          const orderNo = orderNumber('HY', now, id);
-          db.prepare('UPDATE membership_orders SET order_no = ? WHERE id = ?').run(orderNo, id);
+          const { id, orderNo } = insertNumbered(db, 'membership_orders', 'HY', now, {
+            member_id: ctx.member.id,
+            level_id: level!.id,
+            price_fen: level!.price_fen,
+            channel,
+            created_at: now,
+            pay_until: now + PURCHASE_LIFETIME,
+          });
           if (channel === 'weixin') {
             const payment = { orderKind: MEMBERSHIP_KIND, orderId: id, memberId: ctx.member.id, channel: 'weixin' as const, amountFen: level!.price_fen };
             return ok(issueProviderOrder(db, ctx.settings.paySecret, { ...payment, orderNumber: orderNo, payableUntil: now + PURCHASE_LIFETIME }, now));

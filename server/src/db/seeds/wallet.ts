@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { creditTechnician } from '../../modules/jishifuwu/orders.ts';
 import { completePurchase, purchaseOf } from '../../orders/membership.ts';
-import { orderNumber } from '../../orders/numbers.ts';
+import { insertNumbered } from '../../orders/numbers.ts';
 import { rechargeOrders } from '../../orders/recharge.ts';
 import { accountWay, decideWithdrawal, requestWithdrawal, withdrawalFee, type Way } from '../../withdrawals.ts';
 import { accountsOf, maskCard } from '../../modules/tixian.ts';
@@ -49,12 +49,15 @@ function recharge(db: Database, member: number, packagePosition: number, channel
     | { id: number; amount_fen: number; bonus_fen: number }
     | undefined;
   if (!p) return;
-  const id = Number(
-    db
-      .prepare('INSERT INTO recharges (order_no, member_id, package_id, amount_fen, bonus_fen, channel, created_at, pay_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(`seed-${member}-${at}`, member, p.id, p.amount_fen, p.bonus_fen, channel, at, at + hour).lastInsertRowid,
-  );
-  db.prepare('UPDATE recharges SET order_no = ? WHERE id = ?').run(orderNumber('CZ', at, id), id);
+  const { id } = insertNumbered(db, 'recharges', 'CZ', at, {
+    member_id: member,
+    package_id: p.id,
+    amount_fen: p.amount_fen,
+    bonus_fen: p.bonus_fen,
+    channel,
+    created_at: at,
+    pay_until: at + hour,
+  });
   const settled = rechargeOrders.settle(db, { orderKind: 'chongzhi', orderId: id, memberId: member, channel, amountFen: p.amount_fen }, at + 60_000, undefined);
   if (!settled.ok) throw new Error(`demo recharge: ${settled.message}`);
 }
@@ -62,12 +65,14 @@ function recharge(db: Database, member: number, packagePosition: number, channel
 /** A level bought through WeChat Pay. */
 function buyLevel(db: Database, member: number, levelId: number, at: number): void {
   const price = db.prepare('SELECT price_fen FROM member_levels WHERE id = ?').pluck().get(levelId) as number;
-  const id = Number(
-    db
-      .prepare("INSERT INTO membership_orders (order_no, member_id, level_id, price_fen, channel, created_at, pay_until) VALUES (?, ?, ?, ?, 'weixin', ?, ?)")
-      .run(`seed-${member}-${at}`, member, levelId, price, at, at + hour).lastInsertRowid,
-  );
-  db.prepare('UPDATE membership_orders SET order_no = ? WHERE id = ?').run(orderNumber('HY', at, id), id);
+  const { id } = insertNumbered(db, 'membership_orders', 'HY', at, {
+    member_id: member,
+    level_id: levelId,
+    price_fen: price,
+    channel: 'weixin',
+    created_at: at,
+    pay_until: at + hour,
+  });
   const paid = completePurchase(db, purchaseOf(db, id, member)!, 'weixin', at + 60_000);
   if (!paid.ok) throw new Error(`demo membership: ${paid.message}`);
 }

@@ -58,7 +58,10 @@ test.describe('the wallet', () => {
     await expect(statement.locator('.entry').first().locator('.amount')).toHaveText(`+¥${yuan(fen(chosen.zengsong))}`)
     await expect(statement.locator('.entry').nth(1)).toContainText('余额充值')
     await expect(statement.locator('.entry').nth(1).locator('.amount')).toHaveText(`+¥${yuan(fen(chosen.jine))}`)
-    await expect(statement.locator('.totals')).toContainText(`收入￥${yuan(credited)}`)
+    // the month's totals as the server reckons them from the ledger (other roads moved money this month too)
+    const month = (await call(page.request, 'k=bi&c=mingxi', {}, login.kouling)).shu as { zhichu: string; shouru: string }
+    expect(fen(month.shouru)).toBeGreaterThanOrEqual(credited)
+    await expect(statement.locator('.totals')).toHaveText(`支出￥${month.zhichu}收入￥${month.shouru}`)
     await snap(page, testInfo, 'statement')
 
     // the type filter keeps the recharge alone

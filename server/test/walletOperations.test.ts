@@ -216,9 +216,10 @@ describe('providers\' earnings', () => {
     assert.equal(balance(t), before + paidFen - commission);
     const lines = db().prepare("SELECT reason, change FROM wallet_entries WHERE member_id = ? AND order_kind = 'jishi' AND order_id = ? ORDER BY id").all(t, id);
     assert.deepEqual(lines, [{ reason: 'earnings', change: paidFen }, { reason: 'commission', change: -commission }]);
-    const statement = (await call(W.statement, { leixing: 'earnings' }, w.technicianToken)).shu as { lie: { nicheng: string; dingdanhao: string }[] };
-    assert.equal(statement.lie[0]!.dingdanhao, w.order(id).order_no);
-    assert.equal(statement.lie[0]!.nicheng, '林小雨');
+    const statement = (await call(W.statement, { leixing: 'earnings' }, w.technicianToken)).shu as { lie: Record<string, string>[] };
+    assert.deepEqual([statement.lie[0]!.shuoming, statement.lie[0]!.dingdanhao, statement.lie[0]!.nicheng], ['技师订单', w.order(id).order_no, '林小雨']);
+    const kept = (await call(W.statement, { leixing: 'commission' }, w.technicianToken)).shu as { lie: Record<string, string>[] };
+    assert.equal(kept.lie[0]!.shuoming, '技师订单 平台服务费');
   });
 });
 

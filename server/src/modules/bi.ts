@@ -94,14 +94,19 @@ function statement(ctx: MemberContext) {
     zhichu: fenToYuan(totals.out),
     shouru: fenToYuan(totals.in),
     leixinglie: statementTypes,
-    lie: rows.map((row) => ({
-      id: row.id,
-      shuoming: row.note || (typeNames.get(row.reason) ?? ''),
-      shijian: chinaDateTime(row.created_at),
-      zhi: fenToYuan(row.change),
-      leixing: row.reason,
-      ...partyOf(db, row, ctx.member.id),
-    })),
+    lie: rows.map((row) => {
+      const party = partyOf(db, row, ctx.member.id);
+      // the order's number has its own line: the description says what moved
+      const note = (party.dingdanhao ? row.note.replace(party.dingdanhao, '') : row.note).replace(/\s+/g, ' ').trim();
+      return {
+        id: row.id,
+        shuoming: note || (typeNames.get(row.reason) ?? ''),
+        shijian: chinaDateTime(row.created_at),
+        zhi: fenToYuan(row.change),
+        leixing: row.reason,
+        ...party,
+      };
+    }),
   });
 }
 

@@ -59,6 +59,8 @@ export const ICONS = {
   /** a statement of movements */
   statement: square(line('M6 3.5h9l3.5 3.5v13.5H6z', 1.8), line('M9 10.5h6M9 14h6M9 17.5h4', 1.6)),
   /** a shop front */
+  /** a load that failed: a cloud with a break */
+  'load-failed': square(line('M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.6 9.1 4.7 4.7 0 0 0 7 18.5z', 1.6), line('M12 9.5v4M12 16.2h.01', 1.8)),
   shop: square(line('M3 9l2-5h14l2 5M4 9h16v11H4zM9 20v-6h6v6')),
   /** a member without a picture */
   avatar: {

@@ -2,7 +2,7 @@
 // outcome for the detail and list pieces, so that every screen words a failure alike.
 
 import { isFailure, type FailureKind } from '@/shell/client'
-import { messageOf } from '@/shell/reply'
+import { messageOf, statusOf } from '@/shell/reply'
 
 /** Why the latest load gave nothing to show: no answer at all, or an answer that was not one to show (with the server's message). */
 export interface LoadError {
@@ -10,9 +10,10 @@ export interface LoadError {
   message: string
 }
 
-/** The error of an outcome that gave nothing to show: a call failure, or a reply with its message. */
+/** The error of an outcome that gave nothing to show: a call failure, or a reply with its message (a success's `shu` is no message). */
 export function loadErrorOf(outcome: unknown): LoadError {
-  return isFailure(outcome) ? { kind: outcome.failure, message: '' } : { kind: 'unusable', message: messageOf(outcome) }
+  if (isFailure(outcome)) return { kind: outcome.failure, message: '' }
+  return { kind: 'unusable', message: statusOf(outcome) === 1 ? '' : messageOf(outcome) }
 }
 
 const REASONS: Record<LoadError['kind'], string> = {

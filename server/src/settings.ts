@@ -34,6 +34,8 @@ export interface Settings {
   /** Signs the payment sandbox's provider notifications; random for each start when not set. Never logged. */
   paySecret: string;
   paySecretIsRandom: boolean;
+  /** Hours of shops' roster technicians for home visits, minutes from midnight (China), every day. */
+  shopHours: { startMinute: number; endMinute: number };
   /** How long a login token lives unused, in ms; every use renews it. */
   tokenLifetimeMs: number;
   /** Login codes sent per minute: to one client address, and to everybody together. */
@@ -42,6 +44,8 @@ export interface Settings {
   /** Keys the daily blur of technicians' starting points in public distances; random for each start when not set. Never logged. */
   locationSecret: string;
   locationSecretIsRandom: boolean;
+  /** Opens the staff review page and command; null turns the staff path off. Never logged. */
+  staffToken: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -63,6 +67,7 @@ const defaults = {
   // the demo key of the app's default settings; not a key of any real map service
   QUORVEL_MAP_KEY: 'de70de70de70de70de70de70de70de70',
   QUORVEL_FARE_PER_KM: '2.00',
+  QUORVEL_SHOP_HOURS: '09:00-21:00',
   QUORVEL_TOKEN_DAYS: '30',
   QUORVEL_CODE_LIMIT_PER_CLIENT: '10',
   QUORVEL_CODE_LIMIT_PER_MINUTE: '100',
@@ -107,6 +112,16 @@ function origin(name: string, text: string): string {
   return url.origin;
 }
 
+function hours(text: string): { startMinute: number; endMinute: number } {
+  const m = /^([01]\d|2[0-3]):(00|30)-([01]\d|2[0-4]):(00|30)$/.exec(text);
+  const startMinute = m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
+  const endMinute = m ? Number(m[3]) * 60 + Number(m[4]) : NaN;
+  if (!m || endMinute > 24 * 60 || endMinute - startMinute < 60) {
+    throw new SettingsError(`QUORVEL_SHOP_HOURS: "${text}" is not hours on the half hour like 09:00-21:00, at least an hour long`);
+  }
+  return { startMinute, endMinute };
+}
+
 /** Reads every setting once; relative paths are taken from the working directory. */
 export function loadSettings(env: Env = process.env): Settings {
   const portText = read(env, 'QUORVEL_PORT');
@@ -134,6 +149,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
   const locationSecret = env.QUORVEL_LOCATION_SECRET?.trim() || '';
   if (locationSecret !== '' && locationSecret.length < 16) throw new SettingsError('QUORVEL_LOCATION_SECRET: must be at least 16 characters');
+  const staffToken = env.QUORVEL_STAFF_TOKEN?.trim() || null;
+  if (staffToken !== null && (staffToken.length < 16 || /\s/.test(staffToken))) {
+    throw new SettingsError('QUORVEL_STAFF_TOKEN: must be at least 16 characters without spaces');
+  }
 
   return {
     port,
@@ -160,13 +179,17 @@ export function loadSettings(env: Env = process.env): Settings {
     farePerKmFen: Number(fareYuan) * 100 + Number(fareCents.padEnd(2, '0')),
     paySecret: paySecret || randomBytes(32).toString('hex'),
     paySecretIsRandom: paySecret === '',
+    shopHours: hours(read(env, 'QUORVEL_SHOP_HOURS')),
     tokenLifetimeMs: count(env, 'QUORVEL_TOKEN_DAYS') * 24 * 3_600_000,
     codeLimitPerClient: count(env, 'QUORVEL_CODE_LIMIT_PER_CLIENT'),
     codeLimitPerMinute: count(env, 'QUORVEL_CODE_LIMIT_PER_MINUTE'),
     locationSecret: locationSecret || randomBytes(32).toString('hex'),
     locationSecretIsRandom: locationSecret === '',
+    staffToken,
   };
 }
+
+const clock = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 
 /** The settings as lines for the start-up banner; secrets show only whether they are set. */
 export function describeSettings(s: Settings): string[] {
@@ -195,11 +218,13 @@ export function describeSettings(s: Settings): string[] {
     s.paySecretIsRandom
       ? 'QUORVEL_PAY_SECRET=(unset): a random secret for this run; payment sandbox notifications end with a restart'
       : 'QUORVEL_PAY_SECRET=(set)',
+    `QUORVEL_SHOP_HOURS=${clock(s.shopHours.startMinute)}-${clock(s.shopHours.endMinute)}`,
     `QUORVEL_TOKEN_DAYS=${s.tokenLifetimeMs / (24 * 3_600_000)}`,
     `QUORVEL_CODE_LIMIT_PER_CLIENT=${s.codeLimitPerClient}`,
     `QUORVEL_CODE_LIMIT_PER_MINUTE=${s.codeLimitPerMinute}`,
     s.locationSecretIsRandom
       ? 'QUORVEL_LOCATION_SECRET=(unset): a random secret for this run; the blur of public distances changes with a restart'
       : 'QUORVEL_LOCATION_SECRET=(set)',
+    s.staffToken === null ? 'QUORVEL_STAFF_TOKEN=(unset): the staff review page and command are off' : 'QUORVEL_STAFF_TOKEN=(set): staff review at /staff/',
   ];
 }

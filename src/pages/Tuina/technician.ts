@@ -16,18 +16,7 @@ export function earliestText(zuizao: unknown): string {
   return textOf(zuizao).replace('天', ' ')
 }
 
-/** The id a scanned code carries in `scene`: decoded, the digits after its first "id=" (any case); '' for none. */
-export function idFromScene(scene: unknown): string {
-  let text = textOf(scene)
-  try {
-    text = decodeURIComponent(text)
-  } catch {
-    // not escaped text: read it as it is
-  }
-  const at = text.toLowerCase().indexOf('id=')
-  if (at < 0) return ''
-  return /^\d+/.exec(text.slice(at + 3))?.[0] ?? ''
-}
+export { idFromScene } from '@/shell/scene'
 
 /** An identity number as shown: its first 3 characters, 13 asterisks, its last 2. */
 export function maskedIdNumber(value: unknown): string {

@@ -139,7 +139,7 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
         }
       },
     },
-    mapViewer: webMapViewer(win, settings.appId),
+    mapViewer: webMapViewer(win, settings, { current: async () => (await location()).current() }),
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

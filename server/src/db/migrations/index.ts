@@ -19,6 +19,9 @@ import { technicianWorkspace } from './090_technician_workspace.ts';
 import { orderReviews } from './091_order_reviews.ts';
 import { walletReasonsHeld } from './100_wallet_reasons_held.ts';
 import { accessLimits } from './101_access_limits.ts';
+import { shopCatalogue } from './110_shop_catalogue.ts';
+import { shopOrders } from './111_shop_orders.ts';
+import { applications } from './120_applications.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits, shopCatalogue, shopOrders, applications];

@@ -63,6 +63,8 @@ export const ICONS = {
   /** something to heed: an exclamation mark in a ring */
   exclamation: square(ring(12, 12, 10), line('M12 7v6.2', 2.2), dot(12, 16.8, 1.4)),
   /** a shop front */
+  /** a load that failed: a cloud with a break */
+  'load-failed': square(line('M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.6 9.1 4.7 4.7 0 0 0 7 18.5z', 1.6), line('M12 9.5v4M12 16.2h.01', 1.8)),
   shop: square(line('M3 9l2-5h14l2 5M4 9h16v11H4zM9 20v-6h6v6')),
   /** a member without a picture */
   avatar: {

@@ -116,10 +116,10 @@ describe('the home record', () => {
     expect(el().querySelector('.category.active')!.textContent!.trim()).toBe('推拿按摩')
   })
 
-  it('without jichupeizhi or jishilie those sections are hidden; shops and packages stay, empty', async () => {
+  it('without jichupeizhi the carousel is hidden; technicians, shops and packages stay, each saying it has none', async () => {
     const { a, el } = await home({ reply: { shi: 1, shu: { dianpulie: [], jishi: {}, shanghu: {} }, hyid: '' } })
     expect(el().querySelector('.banner')).toBeNull()
-    expect(el().querySelector('.technicians')).toBeNull()
+    expect(el().querySelector('.technicians')!.textContent).toBe('暂无技师')
     expect(el().querySelector('.shops')).not.toBeNull()
     expect(el().querySelector('.packages')!.textContent).toContain('暂无套餐')
     expect(a.fake.sent(PACKAGES)).toHaveLength(0)

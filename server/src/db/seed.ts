@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { ReviewStatus } from '../roles.ts';
 import { seedArticles } from './seeds/articles.ts';
 import { seedHome } from './seeds/home.ts';
+import { seedMall } from './seeds/mall.ts';
 import { seedAddresses } from './seeds/addresses.ts';
 import { seedOrders } from './seeds/orders.ts';
 import { seedTechnicians } from './seeds/technicians.ts';
@@ -37,7 +38,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedMall];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

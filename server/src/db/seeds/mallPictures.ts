@@ -62,14 +62,16 @@ function goods(shape: Shape, [light, strong]: [string, string]): string {
 
 /** A wide banner: title, line and one of the goods at the right. */
 function banner(title: string, line: string, shape: Shape, [light, strong]: [string, string], width = 750, height = 320): string {
+  const scale = Math.min(1, height / 320);
+  const titleSize = Math.round(Math.min(height / 6, width / 12));
   return svg(
     width,
     height,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${strong}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>` +
       `<rect width="${width}" height="${height}" fill="url(#g)"/><circle cx="${width - 90}" cy="60" r="120" fill="#fff" fill-opacity=".15"/>` +
-      `<text x="48" y="${height / 2 - 10}" font-size="${Math.round(height / 6)}" font-weight="700" fill="#fff" ${FONT}>${escapeXml(title)}</text>` +
-      `<text x="48" y="${height / 2 + height / 7}" font-size="${Math.round(height / 11)}" fill="#fff" fill-opacity=".92" ${FONT}>${escapeXml(line)}</text>` +
-      `<g transform="translate(${width - 260} ${height / 2 - 120}) scale(1)">${SHAPES[shape]('#fff')}</g>`,
+      `<g transform="translate(${width - 260 * scale} ${height / 2 - 120 * scale}) scale(${scale})">${SHAPES[shape]('#fff')}</g>` +
+      `<text x="${titleSize}" y="${height / 2 - 10}" font-size="${titleSize}" font-weight="700" fill="#fff" ${FONT}>${escapeXml(title)}</text>` +
+      `<text x="${titleSize}" y="${height / 2 + titleSize}" font-size="${Math.round(titleSize * 0.55)}" fill="#fff" fill-opacity=".92" ${FONT}>${escapeXml(line)}</text>`,
   );
 }
 

@@ -116,6 +116,8 @@ export function createWebPlatform(win: Window = window): Platform {
     payment: webPayment(win),
     recorder: webRecorder(win),
     mapViewer: webMapViewer(win),
+    // the sheet is drawn by its own chunk, loaded on first use
+    otherApps: { open: (appId, name) => import('./otherApps').then((m) => m.showOtherAppSheet(win.document, appId, name)) },
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress.ts'
 
 const backend = process.env.QUORVEL_BACKEND ?? 'http://127.0.0.1:8787'
 
@@ -22,7 +23,10 @@ export default defineConfig({
       // A build sees only the components pages use; tests see the rest. Keep every one declared.
       syncMode: 'append',
     }),
+    precompress(),
   ],
+  // Every component is written with setup: the runtime needs no support for the options form.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

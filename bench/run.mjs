@@ -2,8 +2,8 @@
 // prints one table of figures (also written as JSON under bench/results/). Each timed figure is
 // the median of several runs with its spread. Benchmarks measure; they assert nothing about time.
 //
-//   npm run bench                  5 browser runs, 3 load runs
-//   npm run bench -- --runs 3      fewer browser runs (load runs stay at most 3)
+//   npm run bench                  5 browser runs, 3 load runs, 3 Lighthouse runs per page
+//   npm run bench -- --runs 3      fewer browser runs (load runs stay at most 3; Lighthouse stays at 3)
 //   QUORVEL_BENCH_PORT=8796        another port for the bench server (default 8795)
 
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
@@ -15,6 +15,7 @@ import { ENTRY_PAGE } from '../src/shell/pages.ts'
 import { browserFigures } from './lib/browser.mjs'
 import { addPackages } from './lib/data.mjs'
 import { demoAccounts } from '../server/src/db/seed.ts'
+import { lighthouseFigures } from './lib/lighthouse.mjs'
 import { loadFigures } from './lib/load.mjs'
 import { sizeFigures } from './lib/sizes.mjs'
 import { notAvailable, table } from './lib/stats.mjs'
@@ -22,6 +23,7 @@ import { notAvailable, table } from './lib/stats.mjs'
 const argRuns = process.argv.indexOf('--runs')
 const RUNS = Math.max(1, Number(argRuns > 0 ? process.argv[argRuns + 1] : process.env.BENCH_RUNS ?? 5) || 5)
 const LOAD_RUNS = Math.min(RUNS, 3)
+const LIGHTHOUSE_RUNS = 3
 const PORT = Number(process.env.QUORVEL_BENCH_PORT ?? 8795)
 const PACKAGES = 2000
 // The bench server accepts this login code for every number, so that load runs can log members in.
@@ -82,6 +84,13 @@ async function call(query, body = {}, token = '') {
   return response.json().catch(() => null)
 }
 
+/** The id of the first recommended technician of the home, if any. */
+async function firstTechnician() {
+  const home = await call('m=jishifuwu&k=index', { jingdu: 120.58, weidu: 31.3 })
+  const list = Number(home?.shi) === 1 && Array.isArray(home.shu?.jishilie) ? home.shu.jishilie : []
+  return list.find((t) => t && t.id !== undefined && t.id !== null)?.id ?? null
+}
+
 const rows = []
 let failed = false
 /** Runs one group of figures; a failure is reported in the table and makes the command fail. */
@@ -115,6 +124,14 @@ await group(`browser (${RUNS} runs, CPU 4×, 150 ms RTT, 1.6 Mbit/s down, 750 kb
   return browserFigures({ baseUrl, chromiumPath: chromium, runs: RUNS, entryPage: ENTRY_PAGE, call, packages, detailBuilt: built('pages/Tuina/jishixq') })
 })
 
+await group(`lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile defaults: simulated slow 4G, CPU 4×)`, async () => {
+  if (!chromium) return [['lighthouse figures', notAvailable('', 'no chromium found (install chromium or set CHROMIUM_PATH)')]]
+  const pages = [{ title: 'entry page with data', url: `${baseUrl}/` }]
+  const technician = await firstTechnician()
+  if (technician && built('pages/Tuina/jishixq')) pages.push({ title: 'technician detail', url: `${baseUrl}/#/pages/Tuina/jishixq?id=${technician}`, note: `technician ${technician}` })
+  return lighthouseFigures({ chromiumPath: chromium, runs: LIGHTHOUSE_RUNS, pages })
+})
+
 await group(`stand-in server (${LOAD_RUNS} runs, loopback)`, async () =>
   loadFigures({ baseUrl, runs: LOAD_RUNS, call, consumerPhone: demoAccounts.consumer.shouji, code: LOGIN_CODE }),
 )
@@ -144,7 +161,7 @@ writeFileSync(
       node: process.version,
       chromium: chromiumVersion,
       machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model ?? '' },
-      settings: { runs: RUNS, loadRuns: LOAD_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES },
+      settings: { runs: RUNS, loadRuns: LOAD_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES },
       figures: rows.filter(([, f]) => f).map(([name, f]) => ({ name: name.trim(), ...f })),
     },
     null,

@@ -35,23 +35,24 @@ test.describe('addresses and places', () => {
     await expect(form.getByPlaceholder('请输入收货地址')).toHaveValue('江苏省 苏州市 姑苏区')
     await expect(form.getByPlaceholder('收货地址', { exact: true })).toHaveValue('观前街88号')
 
-    // the region picker replaces the region
+    // the region picker opens at the region the form holds, and replaces it
     await form.locator('.region-row').tap()
     const area = page.locator('.van-picker')
     await expect(area.getByText('选择地区')).toBeVisible()
-    await area.locator('.van-picker-column').nth(2).getByText('朝阳区', { exact: true }).tap()
+    await expect(area.locator('.van-picker-column__item--selected')).toHaveText(['江苏省', '苏州市', '姑苏区'])
+    await area.locator('.van-picker-column').nth(2).getByText('吴中区', { exact: true }).tap()
     await snap(page, testInfo, 'region-picker')
     await area.getByRole('button', { name: '确认' }).tap()
-    await expect(form.getByPlaceholder('请输入收货地址')).toHaveValue('北京市 北京市 朝阳区')
-    await form.getByPlaceholder('收货地址', { exact: true }).fill('朝阳路8号 2单元301')
+    await expect(form.getByPlaceholder('请输入收货地址')).toHaveValue('江苏省 苏州市 吴中区')
+    await form.getByPlaceholder('收货地址', { exact: true }).fill('东吴北路8号 2单元301')
     await snap(page, testInfo, 'address-form')
 
     await form.getByRole('button', { name: '保存并使用' }).tap()
     await expect(page.getByText('保存成功')).toBeVisible()
     await expect(form).toHaveCount(0)
     await expect(list.locator('.entry')).toHaveCount(3)
-    const added = list.locator('.entry', { hasText: '朝阳路8号 2单元301' })
-    await expect(added).toContainText('北京市 北京市 朝阳区')
+    const added = list.locator('.entry', { hasText: '东吴北路8号 2单元301' })
+    await expect(added).toContainText('江苏省 苏州市 吴中区')
     await expect(added.locator('.entry-phone')).toHaveText('139****0000')
     await snap(page, testInfo, 'address-list-after')
 

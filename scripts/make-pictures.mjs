@@ -114,6 +114,27 @@ const shizhong = svg(32, `<g ${line('#969799', 1.9)}>
     <circle cx="12" cy="12" r="8.8"/>
     <path d="M12 7v5.2l3.4 2.2"/></g>`);
 
+// The brand mark: a white lotus on a warm tile, 64 units square. The launch picture, the login
+// logo and the browser icon all show it.
+const markTile = (id) => `
+  <defs>
+    <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#FFC46B"/>
+      <stop offset="1" stop-color="#FF8A3D"/>
+    </linearGradient>
+  </defs>
+  <rect width="64" height="64" rx="14" fill="url(#${id})"/>
+  <g transform="translate(32 31) scale(0.62)" fill="none" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M0 22C-12 10-12-10 0-30 12-10 12 10 0 22z"/>
+    <path d="M-4 22C-22 20-32 4-32-14-16-12-6-2-2 12"/>
+    <path d="M4 22C22 20 32 4 32-14 16-12 6-2 2 12"/>
+    <path d="M-30 32h60"/>
+  </g>`;
+
+const mark = (size) => `${svg(size, markTile('mark'), '0 0 64 64')}\n`;
+
+const CJK = `font-family="'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif"`;
+
 const qidong = `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="812" viewBox="0 0 375 812">
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="0.35" y2="1">
@@ -125,27 +146,55 @@ const qidong = `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="812"
       <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.45"/>
       <stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
     </radialGradient>
+    <filter id="lift" x="-30%" y="-30%" width="160%" height="160%">
+      <feDropShadow dx="0" dy="6" stdDeviation="8" flood-color="#B2470A" flood-opacity="0.3"/>
+    </filter>
   </defs>
   <rect width="375" height="812" fill="url(#bg)"/>
   <circle cx="320" cy="120" r="150" fill="url(#glow)"/>
   <circle cx="40" cy="690" r="170" fill="url(#glow)" opacity="0.6"/>
   <path d="M0 640c70-30 140-30 200 0s120 35 175 5v167H0z" fill="#FFFFFF" opacity="0.12"/>
   <path d="M0 690c80-28 150-20 210 8s115 28 165 0v114H0z" fill="#FFFFFF" opacity="0.12"/>
-  <g transform="translate(187.5 300)">
-    <circle r="58" fill="#FFFFFF" opacity="0.95"/>
-    <g fill="none" stroke="#FFA938" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">
-      <path d="M0 22C-12 10-12-10 0-30 12-10 12 10 0 22z"/>
-      <path d="M-4 22C-22 20-32 4-32-14-16-12-6-2-2 12"/>
-      <path d="M4 22C22 20 32 4 32-14 16-12 6-2 2 12"/>
-      <path d="M-30 32h60"/>
-    </g>
+  <g transform="translate(129.5 242) scale(1.8125)" filter="url(#lift)">
+    <rect x="-1.5" y="-1.5" width="67" height="67" rx="15.5" fill="#FFFFFF" fill-opacity="0.9"/>${markTile('mark')}
   </g>
-  <text x="187.5" y="420" text-anchor="middle" fill="#FFFFFF"
-        font-family="'Helvetica Neue', Arial, 'PingFang SC', 'Noto Sans CJK SC', sans-serif"
-        font-size="46" font-weight="700" letter-spacing="2">Quorvel</text>
-  <text x="187.5" y="462" text-anchor="middle" fill="#FFFFFF" fill-opacity="0.92"
-        font-family="'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif"
-        font-size="19" letter-spacing="3">到家按摩 · 身心舒缓</text>
+  <text x="187.5" y="420" text-anchor="middle" fill="#FFFFFF" ${CJK}
+        font-size="30" font-weight="700" letter-spacing="4">到家按摩 · 身心舒缓</text>
+  <text x="187.5" y="458" text-anchor="middle" fill="#FFFFFF" fill-opacity="0.9" ${CJK}
+        font-size="16" letter-spacing="3">持证技师 · 准时上门</text>
+</svg>
+`;
+
+// Default pictures for a member, a technician or a shop without one, and the empty list.
+const avatarMember = `${svg(96, `
+  <circle cx="48" cy="48" r="48" fill="#FFEBD2"/>
+  <circle cx="48" cy="39" r="17" fill="#FFB65C"/>
+  <path d="M17 82c4-16 16-25 31-25s27 9 31 25a47 47 0 0 1-62 0z" fill="#FFA938"/>`, '0 0 96 96')}\n`;
+
+const avatarTechnician = `${svg(96, `
+  <circle cx="48" cy="48" r="48" fill="#FFE4CC"/>
+  <path d="M29 42c0-14 8-24 19-24s19 10 19 24v18H29z" fill="#8A5A3C"/>
+  <circle cx="48" cy="41" r="15" fill="#FFF4EC"/>
+  <path d="M33 38c2-10 8-15 15-15s13 5 15 15c-6-4-10-8-12-12-4 6-10 10-18 12z" fill="#8A5A3C"/>
+  <path d="M16 83c4-16 16-25 32-25s28 9 32 25a47 47 0 0 1-64 0z" fill="#FFFFFF"/>
+  <path d="M40 59l8 10 8-10" fill="none" stroke="#FFA938" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`, '0 0 96 96')}\n`;
+
+const avatarShop = `${svg(96, `
+  <rect width="96" height="96" rx="20" fill="#FFEBD2"/>
+  <path d="M22 30h52l6 14H16z" fill="#FFA938"/>
+  <path d="M16 44c0 5 4 8 8 8s8-3 8-8c0 5 4 8 8 8s8-3 8-8c0 5 4 8 8 8s8-3 8-8c0 5 4 8 8 8s8-3 8-8z" fill="#FFC27A"/>
+  <path d="M22 52v22a2 2 0 0 0 2 2h48a2 2 0 0 0 2-2V52" fill="#FFFFFF"/>
+  <rect x="40" y="58" width="16" height="18" rx="2" fill="#FFB65C"/>`, '0 0 96 96')}\n`;
+
+const emptyList = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="180" viewBox="0 0 240 180">
+  <ellipse cx="120" cy="160" rx="84" ry="10" fill="#F2F3F5"/>
+  <circle cx="120" cy="86" r="70" fill="#FFF6EA"/>
+  <rect x="82" y="38" width="76" height="98" rx="10" fill="#FFFFFF" stroke="#FFD29A" stroke-width="3"/>
+  <rect x="100" y="30" width="40" height="16" rx="8" fill="#FFC27A"/>
+  <path d="M96 66h48M96 84h48M96 102h30" stroke="#FFE1BD" stroke-width="6" stroke-linecap="round"/>
+  <circle cx="160" cy="118" r="17" fill="#FFFFFF" stroke="#FFA938" stroke-width="5"/>
+  <path d="m172 130 12 12" stroke="#FFA938" stroke-width="6" stroke-linecap="round"/>
+  <path d="M56 62c0-10 8-16 18-16 0 10-8 16-18 16zM184 52c6-7 15-8 22-3-6 7-15 8-22 3z" fill="#BFE3C8"/>
 </svg>
 `;
 
@@ -170,6 +219,12 @@ pngs.push(
 
 const svgs = [
   [join(staticDir, 'qidong.svg'), qidong],
+  [join(staticDir, 'icon.svg'), mark(64)],
+  [join(sharedDir, 'img', 'logo.svg'), mark(160)],
+  [join(staticDir, 'avatar-member.svg'), avatarMember],
+  [join(staticDir, 'avatar-technician.svg'), avatarTechnician],
+  [join(staticDir, 'avatar-shop.svg'), avatarShop],
+  [join(staticDir, 'empty-list.svg'), emptyList],
   [join(sharedDir, 'img', 'xingxing_yi.svg'), star(ACCENT) + '\n'],
   [join(sharedDir, 'img', 'xingxing_wei.svg'), star('#DDDDDD') + '\n'],
 ];

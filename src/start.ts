@@ -5,7 +5,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { setPlatform, type Platform } from './platform'
 import { installShell } from './shell'
-import { launch } from './shell/launch'
+import { launch, storeHeaderMetrics } from './shell/launch'
 import { ENTRY_PAGE } from './shell/pages'
 import { openPage } from './runtime/stack'
 import { hasPageComponent } from './runtime/components'
@@ -16,6 +16,7 @@ export async function startApp(platform: Platform, root: string | Element, optio
   const app = createApp(App)
   app.use(createPinia())
   installShell(app)
+  storeHeaderMetrics()
   app.mount(root)
 
   // A reload keeps the page the address names; otherwise the app starts on its entry page.

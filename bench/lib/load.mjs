@@ -1,6 +1,7 @@
 // The stand-in server under load: 50 connections for 10 seconds on loopback (autocannon), for the
-// home call and for order creation. Each run is bounded in time; requests per second are the mean
-// over the run, latency the 99th percentile.
+// home call (alone, and beside a burst of refused login code requests) and for order creation.
+// Each run is bounded in time; requests per second are the mean over the run, latency the 99th
+// percentile.
 
 import autocannon from 'autocannon'
 import { figure, notAvailable } from './stats.mjs'
@@ -10,6 +11,9 @@ const SECONDS = 10
 const HOME_PLACE = { jingdu: 120.58, weidu: 31.3 }
 const HOME = 'm=jishifuwu&k=index'
 const CREATE = 'm=jishifuwu&k=dingdan&c=chuangjiandingdan'
+// Anonymous code requests for one number: all but the first are refused as too frequent.
+const CODE_REQUEST = 'k=denglu&x=zhuce'
+const BURST_CONNECTIONS = 20
 
 const isOk = (r) => r && typeof r === 'object' && Number(r.shi) === 1
 const text = (v) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
@@ -20,13 +24,13 @@ function headers(token) {
 }
 
 /** One bounded autocannon run; `request(n)` gives the token and body of the n-th request. */
-async function blast(baseUrl, query, request) {
+async function blast(baseUrl, query, request, connections = CONNECTIONS) {
   let sent = 0
   const replies = { success: 0, other: 0 }
   const instance = autocannon({
     url: `${baseUrl}/app.php?d=33&${query}`,
     method: 'POST',
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     timeout: SECONDS,
     headers: headers(''),
@@ -55,10 +59,16 @@ async function blast(baseUrl, query, request) {
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx, replies }
 }
 
-async function measure(baseUrl, runs, query, request) {
+async function measure(baseUrl, runs, query, request, beside = null) {
   const results = []
-  for (let i = 0; i < runs; i++) results.push(await blast(baseUrl, query, request))
-  return { rps: results.map((r) => r.rps), p99: results.map((r) => r.p99), results }
+  const besides = []
+  for (let i = 0; i < runs; i++) {
+    // the other load runs for the same time, on connections of its own
+    const other = beside ? blast(baseUrl, beside.query, beside.request, BURST_CONNECTIONS) : null
+    results.push(await blast(baseUrl, query, request))
+    if (other) besides.push(await other)
+  }
+  return { rps: results.map((r) => r.rps), p99: results.map((r) => r.p99), results, besides }
 }
 
 /** A member logged in through the login call (the bench server accepts its fixed code). */
@@ -129,6 +139,14 @@ export async function loadFigures({ baseUrl, runs, call, consumerPhone, code }) 
     const errors = m.results.reduce((n, r) => n + r.errors, 0)
     rows.push(['server, home call: requests per second', figure(m.rps, 'req/s', `${CONNECTIONS} connections × ${SECONDS} s; ${errors} errors`)])
     rows.push(['server, home call: p99 latency', figure(m.p99, 'ms')])
+
+    const burst = { query: CODE_REQUEST, request: () => ({ token: '', body: { c: 'yanzhengma', shouji: '13799990000' } }) }
+    const b = await measure(baseUrl, runs, HOME, () => ({ token: '', body: HOME_PLACE }), burst)
+    const refused = b.besides.map((r) => `${r.replies.other}/${r.replies.success + r.replies.other}`).join(', ')
+    rows.push([
+      'server, home call beside refused code requests: p99 latency',
+      figure(b.p99, 'ms', `${BURST_CONNECTIONS} more connections asking codes for one number; refused per run ${refused}`),
+    ])
   }
 
   const probe = await call(CREATE, {})

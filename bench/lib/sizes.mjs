@@ -71,7 +71,11 @@ export function sizeFigures(dist, entryPage) {
   const first = total(dist, [...initial].filter(isCode))
   const whole = total(dist, assets)
   const note = entryPageBuilt ? `${[...initial].filter(isCode).length} files` : `${entryPage} not built: entry only`
+  const entry = manifest[entryKey]
+  const entryCss = total(dist, entry.css ?? [])
   const rows = [
+    ['entry script, gzip', exact(measure(path.join(dist, entry.file)).gzip, 'B', entry.file)],
+    ['entry style sheet, gzip', exact(entryCss.gzip, 'B', `${(entry.css ?? []).length} file(s)`)],
     ['entry page before first render, raw', exact(first.raw, 'B', note)],
     ['entry page before first render, gzip', exact(first.gzip, 'B')],
     ['entry page before first render, brotli', exact(first.brotli, 'B')],

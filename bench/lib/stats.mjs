@@ -21,6 +21,7 @@ function show(value, unit) {
   if (unit === 'B') return value >= 10_240 ? `${(value / 1024).toFixed(1)} kB` : `${value} B`
   if (unit === 'MB') return `${value.toFixed(2)} MB`
   if (unit === 'ms') return `${Math.round(value)} ms`
+  if (unit === 'shift') return value.toFixed(3)
   if (unit === 'req/s') return `${Math.round(value)} req/s`
   return `${Number.isInteger(value) ? value : value.toFixed(1)}${unit ? ` ${unit}` : ''}`
 }

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { prepareDatabase, type Database } from './db/index.ts';
 import { callsPlugin, type Route } from './dispatch.ts';
@@ -14,6 +13,7 @@ import { geocodePlugin } from './geocode.ts';
 import { createRealtime, type RealtimeOptions } from './realtime.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
+import { serveStatic } from './static.ts';
 import { wechatSandboxRoutes } from './wechat.ts';
 import { sandboxPayRoutes } from './sandboxPay.ts';
 
@@ -43,7 +43,7 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   if (!db) app.addHook('onClose', async () => database.close());
 
   // Handlers reach long-lived services through ctx.services.
-  const realtime = createRealtime(database, log, options.realtime);
+  const realtime = createRealtime(database, log, { tokenLifetimeMs: settings.tokenLifetimeMs, now: options.now, ...options.realtime });
   app.addHook('onClose', async () => realtime.close());
   const services: Services = { realtime };
 
@@ -69,13 +69,12 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   app.register(sandboxPayRoutes({ db: database, secret: settings.paySecret, now: options.now ?? Date.now, log, services }));
 
   app.register(mapProxyPlugin(log));
-  app.register(filesPlugin({ settings, log, now: options.now ?? Date.now }));
+  app.register(filesPlugin({ db: database, settings, log, now: options.now ?? Date.now }));
   app.register(geocodePlugin(settings, log));
 
   app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
 
-  app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'], wildcard: true });
-  app.register(fastifyStatic, { root: fixedFilesDir, prefix: '/gongyong/', decorateReply: false });
+  serveStatic(app, { app: settings.staticDir, fixed: fixedFilesDir });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.raw.url ?? '/';

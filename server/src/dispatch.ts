@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { memberForToken } from './auth.ts';
-import { text } from './fields.ts';
+import { isWellFormed, malformedText, text } from './fields.ts';
 import type { Logger } from './log.ts';
 import type { Member } from './members.ts';
 import { shopOrRefusal, technicianOrRefusal, type OwnShop, type OwnTechnician } from './roles.ts';
@@ -50,6 +50,8 @@ export interface CallContext {
   member: Member | null;
   /** The clear token as sent; for ending it, never for logging. */
   token: string | null;
+  /** The caller's network address, for limits per client. */
+  clientAddress: string;
   settings: Settings;
   /** Milliseconds since the epoch. */
   now(): number;
@@ -262,7 +264,7 @@ async function answer(deps: DispatchDeps, router: Router, request: FastifyReques
   if (request.method !== 'POST') return fail(messages.usePost);
 
   const token = headerText(request.headers.kouling);
-  const member = memberForToken(deps.db, token);
+  const member = memberForToken(deps.db, token, deps.now(), deps.settings.tokenLifetimeMs);
   state.member = member;
   if (query.d !== '33') return fail(messages.unknownTarget);
 
@@ -281,6 +283,8 @@ async function answer(deps: DispatchDeps, router: Router, request: FastifyReques
   if (!route) return fail(messages.unknownTarget);
   if (route.access === 'member' && !member) return loginGone();
   if (!decoded.ok) return fail(decoded.message);
+  // Refused, never stored altered: SQLite would keep replacement characters for lone surrogates.
+  if (!isWellFormed(body) || !isWellFormed(query)) return fail(malformedText);
 
   const ctx: CallContext = {
     db: deps.db,
@@ -288,6 +292,7 @@ async function answer(deps: DispatchDeps, router: Router, request: FastifyReques
     query,
     member,
     token,
+    clientAddress: request.ip,
     settings: deps.settings,
     now: deps.now,
     log: deps.log,

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Logger } from './log.ts';
 import type { Settings } from './settings.ts';
@@ -175,6 +176,7 @@ export function sniff(head: Buffer): string {
 // ---- the endpoints -----------------------------------------------------------
 
 export interface FilesDeps {
+  db: Database;
   settings: Settings;
   log: Logger;
   now: () => number;
@@ -282,6 +284,10 @@ async function receive(deps: FilesDeps, request: FastifyRequest, roots: { files:
         outcome = { ...base, status: 409, message: fileMessages.exists };
         continue;
       }
+      // The file is the policy's member's: calls that take a file address take only their own.
+      deps.db
+        .prepare('INSERT INTO uploads (key, member_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(key.value, doc.member, doc.kind, bytes, deps.now());
       const status = fields.success_action_status === '200' ? 200 : 204;
       outcome = { ...base, status };
     }
@@ -347,12 +353,12 @@ export function filesRoot(settings: Settings): string {
 
 /**
  * The address of a file this host holds, in the form the policy's `url` gives it
- * (`<public origin>/files/<key>`), when `address` names a stored file that was uploaded under a
- * policy of `kind` (its key lies in that kind's folder); null for anything else. An absolute
+ * (`<public origin>/files/<key>`), when `address` names a stored file that `memberId` uploaded
+ * under a policy of `kind` (its key lies in that kind's folder); null for anything else. An absolute
  * address must be on the public origin when one is set. The answer is built from the key, so
  * what is kept never carries another host, a query or a fragment.
  */
-export function heldFileAddress(settings: Settings, address: unknown, kind: FileKind): string | null {
+export function heldFileAddress(db: Database, settings: Settings, address: unknown, kind: FileKind, memberId: number): string | null {
   if (typeof address !== 'string') return null;
   const given = address.trim();
   if (given === '' || given.length > 1000) return null;
@@ -369,12 +375,35 @@ export function heldFileAddress(settings: Settings, address: unknown, kind: File
   if (!url.pathname.startsWith(`${FILES_PATH}/`)) return null;
   const key = url.pathname.slice(FILES_PATH.length + 1);
   if (!isSafeKey(key) || !key.startsWith(`${kind}/`)) return null;
+  if (!db.prepare('SELECT 1 FROM uploads WHERE key = ? AND member_id = ?').get(key, memberId)) return null;
   try {
     if (!fs.statSync(path.join(filesRoot(settings), ...key.split('/'))).isFile()) return null;
   } catch {
     return null;
   }
   return `${settings.publicOrigin}${FILES_PATH}/${key}`;
+}
+
+/** An upload still being received after this long has stalled; its partial file is removed. */
+export const INCOMING_TIMEOUT_MS = 60 * 60_000;
+const INCOMING_SWEEP_MS = 10 * 60_000;
+
+/** Removes partial uploads last written before `before`. */
+export function sweepIncoming(folder: string, before: number): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const file = path.join(folder, name);
+    try {
+      if (fs.statSync(file).mtimeMs < before) fs.rmSync(file, { force: true });
+    } catch {
+      // gone already
+    }
+  }
 }
 
 /** `POST /upload` and `GET /files/*` in a scope of their own (multipart only here). */
@@ -385,7 +414,12 @@ export function filesPlugin(deps: FilesDeps): FastifyPluginAsync {
   };
   return async (scope) => {
     fs.mkdirSync(roots.files, { recursive: true });
+    // What a killed process was receiving is never completed: start with an empty folder.
+    fs.rmSync(roots.incoming, { recursive: true, force: true });
     fs.mkdirSync(roots.incoming, { recursive: true });
+    const sweeper = setInterval(() => sweepIncoming(roots.incoming, Date.now() - INCOMING_TIMEOUT_MS), INCOMING_SWEEP_MS);
+    sweeper.unref();
+    scope.addHook('onClose', async () => clearInterval(sweeper));
     await scope.register(multipart);
 
     scope.post(UPLOAD_PATH, async (request, reply) => {

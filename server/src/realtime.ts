@@ -2,7 +2,7 @@ import websocket from '@fastify/websocket';
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { hashToken, memberForToken, onTokenEvent, type TokenEvent } from './auth.ts';
+import { DEFAULT_TOKEN_LIFETIME, hashToken, liveTokenSql, memberForToken, onTokenEvent, type TokenEvent } from './auth.ts';
 import type { Logger } from './log.ts';
 
 /**
@@ -35,6 +35,10 @@ export interface RealtimeOptions {
   pingIntervalMs?: number;
   /** largest message accepted, in bytes */
   maxPayload?: number;
+  /** how long a login token lives unused (the setting) */
+  tokenLifetimeMs?: number;
+  /** the server's clock */
+  now?: () => number;
 }
 
 /** What handlers use (through `ctx.services.realtime`) to reach members who are online. */
@@ -77,7 +81,10 @@ export function createRealtime(db: Database, log: Logger, options: RealtimeOptio
   const pingIntervalMs = options.pingIntervalMs ?? 30_000;
   const maxPayload = options.maxPayload ?? 16 * 1024;
 
-  const liveToken = db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND ended_at IS NULL');
+  const tokenLifetime = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME;
+  const now = options.now ?? Date.now;
+  const liveStatement = db.prepare(`SELECT 1 FROM tokens t WHERE t.token_hash = ? AND ${liveTokenSql}`);
+  const liveToken = { get: (tokenHash: string) => liveStatement.get(tokenHash, now() - tokenLifetime) };
   const connections = new Set<Connection>();
   const byMember = new Map<number, Set<Connection>>();
 
@@ -125,7 +132,7 @@ export function createRealtime(db: Database, log: Logger, options: RealtimeOptio
       if (isBinary) return end(conn, closeCodes.binary, 'text only');
       const token = helloToken(data);
       if (token === null) return end(conn, closeCodes.notLoggedIn, 'login first');
-      const member = memberForToken(db, token);
+      const member = memberForToken(db, token, now(), tokenLifetime);
       if (!member) return end(conn, closeCodes.badToken, 'login gone');
       clearTimeout(conn.helloTimer);
       conn.helloTimer = null;

@@ -34,6 +34,14 @@ export interface Settings {
   /** Signs the payment sandbox's provider notifications; random for each start when not set. Never logged. */
   paySecret: string;
   paySecretIsRandom: boolean;
+  /** How long a login token lives unused, in ms; every use renews it. */
+  tokenLifetimeMs: number;
+  /** Login codes sent per minute: to one client address, and to everybody together. */
+  codeLimitPerClient: number;
+  codeLimitPerMinute: number;
+  /** Keys the daily blur of technicians' starting points in public distances; random for each start when not set. Never logged. */
+  locationSecret: string;
+  locationSecretIsRandom: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -55,6 +63,9 @@ const defaults = {
   // the demo key of the app's default settings; not a key of any real map service
   QUORVEL_MAP_KEY: 'de70de70de70de70de70de70de70de70',
   QUORVEL_FARE_PER_KM: '2.00',
+  QUORVEL_TOKEN_DAYS: '30',
+  QUORVEL_CODE_LIMIT_PER_CLIENT: '10',
+  QUORVEL_CODE_LIMIT_PER_MINUTE: '100',
 } as const;
 
 /** Thrown for a setting that cannot be used; the message names the variable. */
@@ -74,6 +85,12 @@ function kilobytes(env: Env, name: 'QUORVEL_UPLOAD_IMAGE_LIMIT_KB' | 'QUORVEL_UP
   const text = read(env, name);
   if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw new SettingsError(`${name}: "${text}" is not a size in kilobytes`);
   return Number(text) * 1024;
+}
+
+function count(env: Env, name: 'QUORVEL_TOKEN_DAYS' | 'QUORVEL_CODE_LIMIT_PER_CLIENT' | 'QUORVEL_CODE_LIMIT_PER_MINUTE'): number {
+  const text = read(env, name);
+  if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw new SettingsError(`${name}: "${text}" is not a whole number above 0`);
+  return Number(text);
 }
 
 function origin(name: string, text: string): string {
@@ -115,6 +132,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const [fareYuan, fareCents = ''] = fareText.split('.');
   const paySecret = env.QUORVEL_PAY_SECRET?.trim() || '';
   if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
+  const locationSecret = env.QUORVEL_LOCATION_SECRET?.trim() || '';
+  if (locationSecret !== '' && locationSecret.length < 16) throw new SettingsError('QUORVEL_LOCATION_SECRET: must be at least 16 characters');
 
   return {
     port,
@@ -141,6 +160,11 @@ export function loadSettings(env: Env = process.env): Settings {
     farePerKmFen: Number(fareYuan) * 100 + Number(fareCents.padEnd(2, '0')),
     paySecret: paySecret || randomBytes(32).toString('hex'),
     paySecretIsRandom: paySecret === '',
+    tokenLifetimeMs: count(env, 'QUORVEL_TOKEN_DAYS') * 24 * 3_600_000,
+    codeLimitPerClient: count(env, 'QUORVEL_CODE_LIMIT_PER_CLIENT'),
+    codeLimitPerMinute: count(env, 'QUORVEL_CODE_LIMIT_PER_MINUTE'),
+    locationSecret: locationSecret || randomBytes(32).toString('hex'),
+    locationSecretIsRandom: locationSecret === '',
   };
 }
 
@@ -171,5 +195,11 @@ export function describeSettings(s: Settings): string[] {
     s.paySecretIsRandom
       ? 'QUORVEL_PAY_SECRET=(unset): a random secret for this run; payment sandbox notifications end with a restart'
       : 'QUORVEL_PAY_SECRET=(set)',
+    `QUORVEL_TOKEN_DAYS=${s.tokenLifetimeMs / (24 * 3_600_000)}`,
+    `QUORVEL_CODE_LIMIT_PER_CLIENT=${s.codeLimitPerClient}`,
+    `QUORVEL_CODE_LIMIT_PER_MINUTE=${s.codeLimitPerMinute}`,
+    s.locationSecretIsRandom
+      ? 'QUORVEL_LOCATION_SECRET=(unset): a random secret for this run; the blur of public distances changes with a restart'
+      : 'QUORVEL_LOCATION_SECRET=(set)',
   ];
 }

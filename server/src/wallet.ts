@@ -81,10 +81,10 @@ function shift(db: Database, memberId: number, from: 'balance' | 'held', to: 'ba
   if (fen <= 0) throw new Error(`wallet: amount ${fen} to move is not positive`);
   ensureWallet(db, memberId, now);
   const source = column[from];
-  const target = to === null ? '' : `, ${column[to]} = ${column[to]} + ${fen}`;
+  const target = to === null ? '' : `, ${column[to]} = ${column[to]} + @fen`;
   const updated = db
-    .prepare(`UPDATE wallets SET ${source} = ${source} - ?${target}, updated_at = ? WHERE member_id = ? AND ${source} >= ?`)
-    .run(fen, now, memberId, fen);
+    .prepare(`UPDATE wallets SET ${source} = ${source} - @fen${target}, updated_at = @now WHERE member_id = @memberId AND ${source} >= @fen`)
+    .run({ fen, now, memberId });
   if (updated.changes === 0) return false;
   ledger(db, memberId, from, -fen, movement, now);
   if (to !== null) ledger(db, memberId, to, fen, movement, now);

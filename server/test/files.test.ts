@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { demoAccounts } from '../src/db/seed.ts';
-import { fileMessages, POLICY_TTL_MS } from '../src/files.ts';
+import { fileMessages, INCOMING_TIMEOUT_MS, POLICY_TTL_MS, sweepIncoming } from '../src/files.ts';
 import { startServer, type TestServer } from './support.ts';
 
 // A 1×1 PNG, and the first bytes of other kinds of file.
@@ -201,6 +202,29 @@ describe('the upload settings', () => {
       { QUORVEL_MAP_KEY: 'not-a-key' },
     ]) {
       assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+    }
+  });
+});
+
+describe('partial uploads', () => {
+  test('are removed at start, and once stalled past the time-out', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-incoming-'));
+    const incoming = path.join(dataDir, 'files-incoming');
+    fs.mkdirSync(incoming, { recursive: true });
+    fs.writeFileSync(path.join(incoming, 'left-by-a-killed-process'), 'partial');
+    const s = await startServer({ env: { QUORVEL_DATA_DIR: dataDir } });
+    try {
+      assert.deepEqual(fs.readdirSync(incoming), []);
+      const now = Date.now();
+      for (const [name, age] of [['stalled', INCOMING_TIMEOUT_MS + 60_000], ['receiving', 1_000]] as const) {
+        fs.writeFileSync(path.join(incoming, name), 'partial');
+        fs.utimesSync(path.join(incoming, name), (now - age) / 1000, (now - age) / 1000);
+      }
+      sweepIncoming(incoming, now - INCOMING_TIMEOUT_MS);
+      assert.deepEqual(fs.readdirSync(incoming), ['receiving']);
+    } finally {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

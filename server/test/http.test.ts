@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startServer, type TestServer } from './support.ts';
 
 const devOrigin = 'http://localhost:5173';
@@ -52,6 +53,72 @@ test('without a built app the root gives a hint to build it; once built it serve
     assert.notEqual(r.status, 200, escape);
     assert.ok(!r.body.includes('private'), escape);
   }
+});
+
+/** A GET with the given headers; the body as sent, not decoded. */
+function get(pathText: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(server.baseUrl + pathText, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+test('the app is served with production caching and its precompressed files', async () => {
+  const dist = server.settings.staticDir;
+  const script = `export const home = ${JSON.stringify('首页'.repeat(400))};\n`;
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  fs.mkdirSync(path.join(dist, 'static'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-a1b2c3.js'), script);
+  fs.writeFileSync(path.join(dist, 'assets', 'index-a1b2c3.js.br'), brotliCompressSync(script));
+  fs.writeFileSync(path.join(dist, 'assets', 'index-a1b2c3.js.gz'), gzipSync(script));
+  fs.writeFileSync(path.join(dist, 'static', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+
+  for (const [address, cache] of [
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/index-a1b2c3.js', 'public, max-age=31536000, immutable'],
+    ['/static/icon.svg', 'public, max-age=600'],
+    ['/gongyong/tishi.mp3', 'public, max-age=600'],
+  ] as const) {
+    const r = await get(address);
+    assert.equal(r.status, 200, address);
+    assert.equal(r.headers['cache-control'], cache, address);
+    const etag = r.headers.etag ?? '';
+    assert.ok(etag && r.headers['last-modified'], `validators of ${address}`);
+    const again = await get(address, { 'if-none-match': etag });
+    assert.equal(again.status, 304, `revalidation of ${address}`);
+  }
+
+  for (const [accepted, encoding, decode] of [
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const) {
+    const r = await get('/assets/index-a1b2c3.js', { 'accept-encoding': accepted });
+    assert.equal(r.headers['content-encoding'], encoding, accepted);
+    assert.match(r.headers['content-type'] ?? '', /javascript/, accepted);
+    assert.match(String(r.headers.vary), /accept-encoding/i, accepted);
+    assert.equal(decode(r.body).toString(), script, accepted);
+    assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', accepted);
+  }
+
+  // a file that is not there is a 404, never the app's page in its place
+  for (const missing of ['/assets/index-000000.js', '/assets/nosuch.css', '/static/nosuch.png']) {
+    const r = await get(missing, { 'accept-encoding': 'br, gzip' });
+    assert.equal(r.status, 404, missing);
+    assert.ok(!r.body.toString().includes('<title>'), missing);
+    assert.equal(r.headers['cache-control'], 'no-store', missing);
+  }
+
+  const call = await fetch(`${server.baseUrl}/app.php?d=33&k=denglu&c=appshengji`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"v":"3.1"}' });
+  assert.equal(call.status, 200);
+  assert.equal(call.headers.get('cache-control'), 'no-store');
 });
 
 test('fixed files are served under /gongyong/', async () => {

@@ -263,7 +263,17 @@ describe('passwords', () => {
     assert.equal((await change({ yuanmima: 'old-pass', mima: 'x-pass-2', mima1: 'x-pass-2' })).shu, '原密码错误');
 
     const reset = (body: Record<string, unknown>) => server.call('k=denglu&c=zhaohuimima', body);
-    assert.deepEqual(await reset({ shouji: freshNumber(), yanzheng: '111111', mima: 'abcdef', mima1: 'abcdef' }), { shi: 0, shu: '该手机号未注册' });
+    // without the number's code, a registered and an unregistered number get the same answers
+    const registered = freshNumber();
+    server.db.prepare('INSERT INTO members (shouji, nickname, created_at) VALUES (?, ?, 0)').run(registered, 'registered');
+    for (const yanzheng of ['', '111111']) {
+      const unregistered = await reset({ shouji: freshNumber(), yanzheng, mima: 'abcdef', mima1: 'abcdef' });
+      assert.deepEqual(await reset({ shouji: registered, yanzheng, mima: 'abcdef', mima1: 'abcdef' }), unregistered);
+    }
+    const stranger = freshNumber();
+    minutes(1);
+    await requestCode(stranger);
+    assert.deepEqual(await reset({ shouji: stranger, yanzheng: sandboxCode(server, stranger), mima: 'abcdef', mima1: 'abcdef' }), { shi: 0, shu: '该手机号未注册' });
     minutes(1);
     await requestCode(shouji);
     assert.deepEqual(await reset({ shouji, yanzheng: sandboxCode(server, shouji), mima: 'reset-pass', mima1: 'reset-pass' }), { shi: 1, shu: '密码已重置' });

@@ -237,6 +237,17 @@ describe('refunds', () => {
     assert.equal(b.points(who.id), 1000);
   });
 
+  test('a refund takes back the sale its payment counted', async () => {
+    const sold = () => b.server.db.prepare('SELECT sold_count FROM service_items WHERE id = ?').pluck().get(b.itemId) as number;
+    const start = sold();
+    for (const channel of ['yu_e', 'weixin', 'yu_e'] as const) {
+      const { who, id } = await paidOrder(channel);
+      assert.equal(sold(), start + 1, `${channel}: the payment counts`);
+      assert.equal((await refund(id, who)).shi, 1);
+      assert.equal(sold(), start, `${channel}: the refund takes it back`);
+    }
+  });
+
   test('a refund that fails after its first write rolls back whole', async () => {
     const { who, id } = await paidOrder('yu_e');
     const { db } = b.server;

@@ -145,7 +145,9 @@ function fullDigest(server: TestServer): string {
   const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
   for (const table of tables) {
     hash.update(`\u0001${table}\u0002`);
-    for (const row of server.db.prepare(`SELECT * FROM "${table.replaceAll('"', '""')}"`).raw().iterate()) {
+    // a token's last use is bookkeeping of every call, refused or not
+    const columns = table === 'tokens' ? 'id, token_hash, member_id, issued_at, ended_at, cid' : '*';
+    for (const row of server.db.prepare(`SELECT ${columns} FROM "${table.replaceAll('"', '""')}"`).raw().iterate()) {
       hash.update(JSON.stringify(row, (_k, v) => (typeof v === 'bigint' ? `${v}n` : Buffer.isBuffer(v) ? v.toString('base64') : v)));
     }
   }
@@ -306,7 +308,7 @@ async function run({ server, w, digests, tokens }: RouteRun, attempt: Attempt, m
   assert.deepEqual(faults, [], `${where}: the handler failed`);
   if (token && token.length > 16) assert.ok(!lines.some((line) => line.includes(token)), `${where}: the token reached the log`);
   assert.ok(Number.isInteger(envelope.shi), `${where}: shi ${String(envelope.shi)}`);
-  if (w.route.access === 'member' && (attempt.token === 'none' || attempt.token === 'forged' || attempt.token === 'hostile')) {
+  if (w.route.access !== 'public' && (attempt.token === 'none' || attempt.token === 'forged' || attempt.token === 'hostile')) {
     assert.equal(envelope.shi, -1, `${where}: a member call without a live token`);
   }
   if (envelope.shi <= 0) {
@@ -334,4 +336,31 @@ describe('every route under hostile input', () => {
       }
     });
   }
+});
+
+describe('text that is not well-formed', () => {
+  // lone UTF-16 surrogates, which SQLite would keep as replacement characters
+  const bodies: [where: string, body: Record<string, Json>][] = [
+    ['fields', { id: 1, dizhi: '\ud800x\udfff', ming: '\ud800x\udfff', shouji: '\ud800', neirong: 'a\udc00' }],
+    ['a nested field', { id: 1, lie: [{ ming: '\ud83d' }] }],
+    ['a field name', { id: 1, ['ming\udfff']: '张三' }],
+  ];
+  test('every route refuses it with a message and stores nothing', async () => {
+    const server = await startServer();
+    try {
+      const digests = new Digests(server);
+      const tokens = new Tokens(server);
+      for (const route of routes) {
+        for (const [where, body] of bodies) {
+          const token = tokens.of(MEMBERS[0]!);
+          const before = digests.current();
+          const r = await server.call(targetOf(route), body, token);
+          assert.deepEqual(r, { shi: 0, shu: '内容包含无效字符' }, `${targetOf(route)}: ${where}`);
+          assert.equal(digests.current(), before, `${targetOf(route)}: ${where}`);
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  });
 });

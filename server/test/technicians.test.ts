@@ -40,14 +40,15 @@ async function list(body: Record<string, unknown>): Promise<Entry[]> {
 const technicianCount = () => server.db.prepare('SELECT count(*) FROM technicians WHERE status = 1').pluck().get() as number;
 
 describe('technician list', () => {
-  test('"nearby" is nearest first from the sent point, with juli the great-circle distance in km', async () => {
+  test('"nearby" is nearest first from the sent point, with juli the great-circle distance in km to the blurred start', async () => {
     const lie = await list({});
     assert.equal(lie.length, technicianCount());
     const distances = lie.map((e) => e.juli as number);
     assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
     for (const e of lie) {
       const seeded = demoTechnicians.find((t) => t.name === e.xingming)!;
-      assert.equal(e.juli, roundKm(distanceKm(HERE, { lng: seeded.lng, lat: seeded.lat })), e.xingming);
+      // the starting point is blurred by 200 to 550 m
+      assert.ok(Math.abs((e.juli as number) - roundKm(distanceKm(HERE, { lng: seeded.lng, lat: seeded.lat }))) <= 0.56, e.xingming);
     }
     assert.equal(lie[0]!.xingming, demoTechnicians[0]!.name);
 
@@ -55,7 +56,7 @@ describe('technician list', () => {
     const far = demoTechnicians[6]!;
     const fromFar = await list({ jingdu: String(far.lng), weidu: String(far.lat) });
     assert.equal(fromFar[0]!.xingming, far.name);
-    assert.equal(fromFar[0]!.juli, 0);
+    assert.ok((fromFar[0]!.juli as number) >= 0.2 && (fromFar[0]!.juli as number) <= 0.56);
   });
 
   test('"recommended" puts recommended technicians first, and no position means no distances', async () => {

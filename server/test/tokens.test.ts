@@ -5,9 +5,10 @@ import { demoAccounts } from '../src/db/seed.ts';
 import { startServer, type TestServer } from './support.ts';
 
 const { consumer, technician } = demoAccounts;
+let clock = Date.UTC(2026, 5, 1);
 let server: TestServer;
 before(async () => {
-  server = await startServer();
+  server = await startServer({ now: () => clock, env: { QUORVEL_DEV_CODE: '246810', QUORVEL_TOKEN_DAYS: '30' } });
 });
 after(() => server.close());
 
@@ -56,13 +57,19 @@ describe('member calls', () => {
     assert.equal(cidOf(consumer.id), 'kept');
   });
 
-  test('a push client id moves to the member who logs in on that device', async () => {
+  test('a push client id stays with its member until another logs in on that installation', async () => {
     const first = server.loginAs(consumer.shouji);
     const second = server.loginAs(technician.shouji);
-    await setCid(first, 'shared-device');
-    await setCid(second, 'shared-device');
-    assert.equal(cidOf(consumer.id), null);
-    assert.equal(cidOf(technician.id), 'shared-device');
+    assert.equal((await setCid(first, 'shared-device')).shi, 1);
+    assert.deepEqual(await setCid(second, 'shared-device'), { shi: 0, shu: '推送标识已被其他账号使用' });
+    assert.deepEqual([cidOf(consumer.id), cidOf(technician.id)], ['shared-device', null]);
+
+    // the technician logs in on the consumer's installation, which sends the token it holds
+    const login = await server.call('k=denglu&c=shoujidenglu', { zhanghao: technician.shouji, yanzheng: '246810' }, first);
+    assert.equal(login.shi, 1);
+    assert.deepEqual([cidOf(consumer.id), cidOf(technician.id)], [null, 'shared-device']);
+    assert.equal((await setCid(first, 'x')).shi, -1, 'the installation\'s earlier login has ended');
+    assert.equal((await setCid((login.shu as { kouling: string }).kouling, 'shared-device')).shi, 1);
   });
 });
 
@@ -102,5 +109,37 @@ describe('tokens', () => {
     const lines = server.logs.filter((line) => line.includes(' call ') && line.includes(`member=${technician.id}`));
     assert.ok(lines.some((line) => /target="?k=huiyuan"? c=gaicid member=2 shi=1 ms=[\d.]+$/.test(line)), lines.join('\n'));
     assert.ok(lines.some((line) => line.includes('kouling=***')));
+  });
+});
+
+describe('logins end the earlier ones, and tokens expire unused', () => {
+  const DAY = 86_400_000;
+  const phoneLogin = async (shouji: string, kouling?: string) =>
+    ((await server.call('k=denglu&c=shoujidenglu', { zhanghao: shouji, yanzheng: '246810' }, kouling)).shu as { kouling: string }).kouling;
+  const live = async (token: string) => (await setCid(token, 'x')).shi !== -1;
+
+  test('a login on device B ends the token of device A, and the token the login came with', async () => {
+    const a = await phoneLogin(consumer.shouji);
+    const b = await phoneLogin(consumer.shouji);
+    assert.deepEqual([await live(a), await live(b)], [false, true]);
+    const again = await phoneLogin(consumer.shouji, b);
+    assert.deepEqual([await live(b), await live(again)], [false, true]);
+    // another member's login on the same device ends that device's login too
+    const other = await phoneLogin(technician.shouji, again);
+    assert.deepEqual([await live(again), await live(other)], [false, true]);
+  });
+
+  test('a token unused for the lifetime has expired; every use renews it', async () => {
+    const token = await phoneLogin(consumer.shouji);
+    const cases: [days: number, live: boolean][] = [
+      [29, true], // used: renewed from here
+      [29, true],
+      [30, false],
+    ];
+    for (const [days, expected] of cases) {
+      clock += days * DAY;
+      assert.equal(await live(token), expected, `after ${days} more days`);
+    }
+    assert.equal((await server.call('m=jishifuwu&k=dingdan', {}, token)).shi, -1);
   });
 });

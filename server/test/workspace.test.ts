@@ -383,7 +383,9 @@ describe('the schedule and the starting position', () => {
     const shu = (await call(Q.summary, {}, w.technicianToken)).shu as Entry;
     assert.deepEqual([shu.weizhi, shu.jingdu, shu.weidu], ['客户楼下', address.lng, address.lat]);
     assert.notEqual(await confirmFare(), before);
-    assert.equal(await confirmFare(), '0.00');
+    // the customer's fare is reckoned from the blurred start, 200 to 550 m away at 2.00 a kilometre
+    const fare = Number(await confirmFare());
+    assert.ok(fare >= 0.4 && fare <= 1.1, String(fare));
 
     for (const body of [{ jingdu: 'abc', weidu: 31, weizhi: '某处' }, { jingdu: 200, weidu: 31, weizhi: '某处' }, { jingdu: 120, weidu: 31, weizhi: '' }, {}]) {
       assert.equal((await call(Q.position, body, w.technicianToken)).shi, 0, JSON.stringify(body));

@@ -104,7 +104,6 @@ export const LAUNCH_LINK_DELAY = 500
 /** The launch, in its fixed order. Runs once per process. */
 export function launch(): void {
   const p = platform()
-  const shared = useShared()
 
   const referral = referralFromLaunchQuery(p.launch.query())
   if (referral) $cun('t', referral)
@@ -126,10 +125,16 @@ export function launch(): void {
   if (isLoggedIn()) $gengxintid()
   p.setIconBadge(0)
   p.push.onMessage(handlePush)
+}
 
-  const device = p.device()
+/**
+ * The header metrics and the device brand. Stored before the first page is built, so that
+ * screens with their own header place their content once, before they first paint.
+ */
+export function storeHeaderMetrics(): void {
+  const device = platform().device()
   const metrics = headerMetrics(device)
   $cun('daohang', metrics)
-  shared.gaidaohang(metrics)
+  useShared().gaidaohang(metrics)
   $cun('shebeipinpai', device.brand)
 }

@@ -41,6 +41,46 @@ export function loadAreaList(): Promise<AreaList> {
   return areaListLoading
 }
 
+// Endings that a region's name may be written without ("江苏" for 江苏省, "姑苏" for 姑苏区).
+const NAME_ENDINGS = /(特别行政区|维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|自治县|地区|省|市|区|县|盟|旗)$/
+
+function namesOf(name: string): string[] {
+  const short = name.replace(NAME_ENDINGS, '')
+  return short.length >= 2 && short !== name ? [name, short] : [name]
+}
+
+/** The code of the longest name of `list` under `parent` that `text` begins with, and its length. */
+function leadingRegion(list: Record<string, string>, parent: string, text: string): [code: string, length: number] | null {
+  let best: [string, number] | null = null
+  for (const [code, name] of Object.entries(list)) {
+    if (!code.startsWith(parent)) continue
+    for (const form of namesOf(name)) if (text.startsWith(form) && (!best || form.length > best[1])) best = [code, form.length]
+  }
+  return best
+}
+
+/**
+ * The code of the deepest region a region text names, as the picker hands it ("江苏省 苏州市 姑苏区")
+ * or written together or short ("江苏苏州姑苏"); "" when its province is not known.
+ */
+export function regionCodeOf(areas: AreaList, text: unknown): string {
+  let rest = typeof text === 'string' ? text.replace(/\s+/g, '') : ''
+  const levels = [areas.province_list, areas.city_list, areas.county_list]
+  let code = ''
+  for (let level = 0; level < levels.length && rest; level++) {
+    const parent = code.slice(0, level * 2)
+    const found = leadingRegion(levels[level], parent, rest)
+    if (!found) {
+      // A city that is its own province may be written once ("北京市东城区").
+      if (level === 1) return leadingRegion(areas.county_list, parent, rest)?.[0] ?? code
+      break
+    }
+    code = found[0]
+    rest = rest.slice(found[1])
+  }
+  return code
+}
+
 // Entries of the data set that are groupings, not cities.
 const NOT_CITIES = new Set(['省直辖县', '县', '自治区直辖县级行政区划', '市辖区'])
 
@@ -85,6 +125,7 @@ const PLACE_READINGS: Record<string, string> = {
   单: 'S',
   莘: 'S',
   番: 'P',
+  藏: 'Z',
 }
 
 let collator: Intl.Collator | null | undefined
@@ -96,19 +137,27 @@ function chineseCollator(): Intl.Collator | null {
   return collator
 }
 
-/** The index letter of a city name: its pinyin initial, or the Latin letter it begins with; "#" otherwise. */
-export function initialOf(name: unknown): string {
-  const first = String(name ?? '').trim().charAt(0)
-  if (!first) return '#'
-  if (/[a-z]/i.test(first)) return first.toUpperCase()
-  if (PLACE_READINGS[first]) return PLACE_READINGS[first]
-  if (!/[\u4e00-\u9fff]/.test(first)) return '#'
+/** The pinyin initial of one character, the upper case of a Latin letter, or "" for anything else. */
+function letterOf(char: string): string {
+  if (/[a-z]/i.test(char)) return char.toUpperCase()
+  if (PLACE_READINGS[char]) return PLACE_READINGS[char]
+  if (!/[\u4e00-\u9fff]/.test(char)) return ''
   const order = chineseCollator()
-  if (!order) return '#'
-  let letter = '#'
+  if (!order) return ''
+  let letter = ''
   for (let i = 0; i < BOUNDARIES.length; i++) {
-    if (order.compare(first, BOUNDARIES[i]) >= 0) letter = LETTERS[i]
+    if (order.compare(char, BOUNDARIES[i]) >= 0) letter = LETTERS[i]
     else break
   }
   return letter
+}
+
+/** The index letter of a city name: its pinyin initial, or the Latin letter it begins with; "#" otherwise. */
+export function initialOf(name: unknown): string {
+  return letterOf(String(name ?? '').trim().charAt(0)) || '#'
+}
+
+/** The pinyin initials of a name, one letter per character it can read: "无锡市" gives "WXS". */
+export function initialsOf(name: unknown): string {
+  return Array.from(String(name ?? ''), letterOf).join('')
 }

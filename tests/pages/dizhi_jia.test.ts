@@ -96,6 +96,18 @@ describe('address edit screen', () => {
     ])
   })
 
+  it.each([
+    ['a saved address at its region', '?id=12', { shi: 1, shu: stored }, ['江苏省', '苏州市', '姑苏区']],
+    ['a saved address with a region it cannot read at the first region', '?id=12', { shi: 1, shu: { ...stored, shengshiqu: '某地' } }, ['北京市', '北京市', '东城区']],
+    ['a new address at the first region', '', undefined, ['北京市', '北京市', '东城区']],
+  ])('the region picker of %s', async (_, query, detail, shown) => {
+    const a = await openForm(query, detail)
+    await tap(field(a, '所在地区').row)
+    const selected = () => [...a.topElement()!.querySelectorAll('.van-picker-column__item--selected')].map((i) => i.textContent)
+    for (let i = 0; i < 50 && selected().length < 3; i++) await new Promise((r) => setTimeout(r, 10)).then(settle)
+    expect(selected()).toEqual(shown)
+  })
+
   it('the chooser opens around the address, else the browsing location', async () => {
     const a = await openForm('?id=12', { shi: 1, shu: stored })
     await tap(field(a, '地图位置').row)

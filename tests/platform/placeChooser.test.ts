@@ -55,10 +55,37 @@ describe('browser place chooser', () => {
     expect(await choosing).toBeNull()
   })
 
+  it.each([
+    ['the proxy has no place', { shi: 0, shu: '没有更多地点了' }],
+    ['the list is empty', { shi: 1, shu: [] }],
+  ])('a keyword search where %s says that nothing was found', async (_, empty) => {
+    const fake = fakeHttp((r) => (r.data.guangjianci ? empty : { shi: 1, shu: [place(1)] }))
+    void webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    await until(() => cells().length === 1)
+    const input = sheets().at(-1)!.querySelector<HTMLInputElement>('.van-search input')!
+    input.value = '不存在的地方'
+    input.dispatchEvent(new Event('input'))
+    await until(() => fake.sent.length === 2 && cells().length === 0 && Boolean(sheets().at(-1)!.querySelector('.van-list__finished-text')))
+    expect(fake.sent[1].data).toMatchObject({ ye: 1, guangjianci: '不存在的地方' })
+    expect(sheets().at(-1)!.querySelector('.van-list__finished-text')!.textContent).toBe('没有找到相关地点')
+    sheets().at(-1)!.querySelector<HTMLElement>('button')!.click()
+  })
+
+  it('an unreadable reply is a failure with a retry, not an empty search', async () => {
+    const fake = fakeHttp(() => '<html>502</html>')
+    void webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    const list = () => sheets().at(-1)!.querySelector<HTMLElement>('.van-list')!
+    await until(() => Boolean(list().querySelector('.van-list__error-text')))
+    expect(list().querySelector('.van-list__error-text')!.textContent).toBe('加载失败，点击重试')
+    expect(list().querySelector('.van-list__finished-text')).toBeNull()
+    sheets().at(-1)!.querySelector<HTMLElement>('button')!.click()
+  })
+
   it('keeps only usable places of a reply', () => {
-    expect(placesOf({ shi: '1', shu: [null, { ming: '无坐标' }, { ming: '', jingdu: 1, weidu: 1 }, place(3), 'x'] }).map((p) => p.name)).toEqual(['地点3'])
+    expect(placesOf({ shi: '1', shu: [null, { ming: '无坐标' }, { ming: '', jingdu: 1, weidu: 1 }, place(3), 'x'] })!.map((p) => p.name)).toEqual(['地点3'])
     expect(placesOf({ shi: 0, shu: [place(1)] })).toEqual([])
-    expect(placesOf('<html>')).toEqual([])
-    expect(placesOf({ shi: 1, shu: [{ ...place(4), sheng: '北京市', shi: '北京市', dizhi: '东城区王府井大街' }] })[0].address).toBe('北京市东城区王府井大街')
+    expect(placesOf({ shi: '0', shu: '没有更多地点了' })).toEqual([])
+    expect([placesOf('<html>'), placesOf({ shu: [place(1)] }), placesOf({ shi: 'x' })]).toEqual([null, null, null])
+    expect(placesOf({ shi: 1, shu: [{ ...place(4), sheng: '北京市', shi: '北京市', dizhi: '东城区王府井大街' }] })![0].address).toBe('北京市东城区王府井大街')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { handlePush, headerMetrics, launch, referralFromLaunchQuery } from '@/shell/launch'
+import { handlePush, headerMetrics, launch, referralFromLaunchQuery, storeHeaderMetrics } from '@/shell/launch'
 import { $cun, $qu } from '@/shell/storage'
 import { useShared } from '@/store'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
@@ -17,7 +17,7 @@ async function launched(options: Parameters<typeof mountApp>[0] = {}, before?: (
 }
 
 describe('launch', () => {
-  it('runs its steps: upgrade check, portrait, launch picture after 3000 ms, badge 0, metrics and brand', async () => {
+  it('runs its steps: upgrade check, portrait, launch picture after 3000 ms, badge 0', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const a = await launched({ device: { brand: 'huawei', statusBarHeight: 24, windowWidth: 390, screenHeight: 844 } })
     expect(a.fake.sent('k=denglu&c=appshengji')[0].data).toEqual({ appid: 'quorvel', banben: '3.1', xitong: 'android', v: '3.1' })
@@ -27,9 +27,6 @@ describe('launch', () => {
     expect(a.fake.calls.launchPictureClosed).toBe(0)
     vi.advanceTimersByTime(1)
     expect(a.fake.calls.launchPictureClosed).toBe(1)
-    expect($qu('shebeipinpai')).toBe('huawei')
-    expect($qu('daohang')).toMatchObject({ statusBarHeight: 24, pageHeaderHeight: 64, windowWidth: 390, windowHeightWhennoBar: 780 })
-    expect(useShared().daohang).toEqual($qu('daohang'))
     // nobody logged in: no push client id is sent
     expect(a.fake.sent('k=huiyuan')).toHaveLength(0)
   })
@@ -143,5 +140,13 @@ describe('header metrics', () => {
       pageHeaderHeight: 60,
       windowHeightWhennoBar: 752,
     })
+  })
+
+  it('are stored with the device brand in storage and the shared store', async () => {
+    await mountApp({ device: { brand: 'huawei', statusBarHeight: 24, windowWidth: 390, screenHeight: 844 } })
+    storeHeaderMetrics()
+    expect($qu('shebeipinpai')).toBe('huawei')
+    expect($qu('daohang')).toMatchObject({ statusBarHeight: 24, pageHeaderHeight: 64, windowWidth: 390, windowHeightWhennoBar: 780 })
+    expect(useShared().daohang).toEqual($qu('daohang'))
   })
 })

@@ -13,7 +13,7 @@ const LIST = 'k=ceshi&c=liebiao'
 let control: PageRequest
 
 /** A list screen as the paged screens write it: the page rules live in the screen's `up` handler. */
-function listScreen(options: { pageSize?: number; resetOnShow?: boolean; props?: Record<string, unknown> } = {}) {
+function listScreen(options: { pageSize?: number; resetOnShow?: boolean; props?: Record<string, unknown>; emptySlot?: string } = {}) {
   return defineComponent({
     setup() {
       const lie = ref<Array<{ id: number }>>([])
@@ -50,10 +50,13 @@ function listScreen(options: { pageSize?: number; resetOnShow?: boolean; props?:
               page.resetUpScroll()
             },
           },
-          () => [
-            h('ul', { class: 'lie' }, lie.value.map((e) => h('li', String(e.id)))),
-            h('i', { class: 'downs' }, downs.value.join(',')),
-          ],
+          {
+            default: () => [
+              h('ul', { class: 'lie' }, lie.value.map((e) => h('li', String(e.id)))),
+              h('i', { class: 'downs' }, downs.value.join(',')),
+            ],
+            ...(options.emptySlot ? { empty: () => h('b', { class: 'own-empty' }, options.emptySlot) } : {}),
+          },
         ))
     },
   })
@@ -155,6 +158,25 @@ describe('JiaZai paging use', () => {
     expect(el.querySelector('.jiazai-empty img')!.getAttribute('src')).toBe('/static/kong.png')
     await reachBottom()
     expect(sentPages()).toEqual([[1, 10], [1, 10]])
+  })
+
+  it.each([
+    ['a picture and a text of its own', { props: {} }, '/static/kong.png', '暂无订单，赶快去逛逛吧~'],
+    ['only a text', { props: { canshu: { tip: '暂无技师', icon: ' ' } } }, '/static/empty-list.svg', '暂无技师'],
+    ['nothing', { props: { canshu: null } }, '/static/empty-list.svg', '暂无相关数据'],
+  ])('an empty list given %s shows the empty picture and text', async (_, options, picture, tip) => {
+    const { el } = await openList(options, (f) => f.reply(LIST, pageOf(10, 0)))
+    expect(el.querySelector('.jiazai-empty img')!.getAttribute('src')).toBe(picture)
+    expect(el.querySelector('.jiazai-empty p')!.textContent).toBe(tip)
+  })
+
+  it("an empty list shows the screen's own empty slot in place of the picture, and only once the reply said so", async () => {
+    const { a, el } = await openList({ emptySlot: '还没有评价' }, (f) => f.hold(LIST))
+    expect(el.querySelector('.own-empty')).toBeNull()
+    a.fake.release(LIST, pageOf(10, 0)({ data: { ye: 1 } }))
+    await settle()
+    expect(el.querySelector('.jiazai-empty .own-empty')!.textContent).toBe('还没有评价')
+    expect(el.querySelector('.jiazai-empty img')).toBeNull()
   })
 
   it('a failed later page keeps the list and ends paging', async () => {

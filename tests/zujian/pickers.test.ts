@@ -4,7 +4,7 @@ import DiZhi from '@/zujian/DiZhi.vue'
 import citySelect from '@/zujian/citySelect.vue'
 import riqi from '@/zujian/riqi.vue'
 import xuanzeqi from '@/zujian/xuanzeqi.vue'
-import { initialOf, loadCities } from '@/zujian/regions'
+import { initialOf, initialsOf, loadAreaList, loadCities, regionCodeOf } from '@/zujian/regions'
 import { fixturePage, mountApp, settle } from '../support/app'
 
 const PAGE = 'pages/App/dizhi_jia'
@@ -81,6 +81,23 @@ describe('DiZhi', () => {
   })
 })
 
+describe('regionCodeOf', () => {
+  it.each([
+    ['江苏省 苏州市 姑苏区', '320508'],
+    ['江苏苏州姑苏', '320508'],
+    ['江苏省苏州市', '320500'],
+    ['北京市 北京市 东城区', '110101'],
+    ['北京市东城区', '110101'],
+    ['浙江省 火星市', '330000'],
+    ['广西壮族自治区 南宁市', '450100'],
+    ['火星', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j names the region %j', async (text, code) => {
+    expect(regionCodeOf(await loadAreaList(), text)).toBe(code)
+  })
+})
+
 describe('citySelect', () => {
   const hotCity = [
     { cityName: '南京市', cityCode: 110100 },
@@ -112,6 +129,18 @@ describe('citySelect', () => {
     expect(p.heard()).toEqual([{ cityClick: expect.objectContaining({ cityName: '杭州市', cityCode: 330100, sheng: '浙江省' }) }])
   })
 
+  it.each([
+    ['wx', ['无锡市']],
+    ['WXS', ['无锡市']],
+    ['xm', ['厦门市']],
+    ['cq', ['重庆市']],
+    ['szs', ['苏州市', '深圳市', '宿州市', '朔州市', '石嘴山市', '随州市']],
+    ['wxq', []],
+  ])('reads %j as the first pinyin initials of the city names', async (text, cities) => {
+    const p = await picker()
+    expect((await search(p, text)).sort()).toEqual([...cities].sort())
+  })
+
   it('offers the current city and the hot cities first, then every city under its initial', async () => {
     const p = await picker()
     expect(p.el.querySelector('.city-button.current')!.textContent).toBe('无锡市')
@@ -135,6 +164,7 @@ describe('citySelect', () => {
 
   it('knows the readings of place names that differ from their common one', async () => {
     expect(['长沙市', '重庆市', '厦门市', '日照市', '蚌埠市', '六安市', '乐山市', '北京市', 'Macau', '7天'].map(initialOf)).toEqual(['C', 'C', 'X', 'R', 'B', 'L', 'L', 'B', 'M', '#'])
+    expect(['日喀则市', '海西蒙古族藏族自治州', '7天'].map(initialsOf)).toEqual(['RKZS', 'HXMGZZZZZZ', 'T'])
     const cities = await loadCities()
     expect(cities.find((c) => c.cityName === '苏州市')).toEqual({ cityName: '苏州市', cityCode: 320500, sheng: '江苏省' })
     expect(cities.some((c) => c.cityName === '省直辖县')).toBe(false)

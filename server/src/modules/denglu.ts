@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { endMemberTokens, endToken, issueToken } from '../auth.ts';
+import { endMemberTokens, endToken, logIn } from '../auth.ts';
 import { fail, ok, reply, type Body, type CallContext, type MemberContext, type Route } from '../dispatch.ts';
 import { text } from '../fields.ts';
 import { findMemberById, findMemberByPhone, type Member } from '../members.ts';
@@ -58,27 +58,28 @@ function createMember(db: Database, now: number, fields: { shouji: string | null
 
 const phoneNickname = (shouji: string) => `用户${shouji.slice(-4)}`;
 
-/** The reply of every login: the token, the member id and the bound number (empty when none). */
+/** The reply of every login: the token, the member id and the bound number (empty when none). The member's other logins end. */
 function loggedIn(ctx: CallContext, member: Member) {
-  const kouling = issueToken(ctx.db, member.id, ctx.now(), ctx.token);
+  const kouling = logIn(ctx.db, member.id, ctx.now(), ctx.token);
   return ok({ kouling, id: member.id, zhanghao: member.shouji ?? '' });
 }
 
 // ---- codes and logins ---------------------------------------------------------
 
 /** Sends a login code to a number through the SMS sandbox. */
-function requestCode(ctx: CallContext) {
+async function requestCode(ctx: CallContext) {
   const shouji = text(ctx.body, 'shouji');
   if (!isPhoneNumber(shouji)) return fail(wrongPhone);
-  const result = issueCode(ctx.db, smsSandbox(ctx.log), shouji, ctx.now());
+  const limits = { client: ctx.clientAddress, perClient: ctx.settings.codeLimitPerClient, perMinute: ctx.settings.codeLimitPerMinute };
+  const result = await issueCode(ctx.db, smsSandbox(ctx.log), shouji, limits, ctx.now());
   return result.ok ? ok('验证码已发送，5分钟内有效') : fail(result.message);
 }
 
 /** Code login; a number the server does not know yet is registered on the spot. */
-function phoneLogin(ctx: CallContext) {
+async function phoneLogin(ctx: CallContext) {
   const shouji = text(ctx.body, 'zhanghao');
   if (!isPhoneNumber(shouji)) return fail(wrongPhone);
-  const checked = useCode(ctx.db, shouji, text(ctx.body, 'yanzheng'), ctx.now(), ctx.settings.devCode);
+  const checked = await useCode(ctx.db, shouji, text(ctx.body, 'yanzheng'), ctx.now(), ctx.settings.devCode);
   if (!checked.ok) return fail(checked.message);
   const member = ctx.db.transaction(
     () => findMemberByPhone(ctx.db, shouji) ?? createMember(ctx.db, ctx.now(), { shouji, nickname: phoneNickname(shouji), referrer: referrerOf(ctx.db, ctx.body) }),
@@ -102,12 +103,12 @@ function wechatLogin(ctx: CallContext) {
 }
 
 /** Binds (or changes) the member's phone number, proven by a code sent to it. */
-function bindPhone(ctx: MemberContext) {
+async function bindPhone(ctx: MemberContext) {
   const shouji = text(ctx.body, 'shouji');
   if (!isPhoneNumber(shouji)) return fail(wrongPhone);
   const owner = findMemberByPhone(ctx.db, shouji);
   if (owner && owner.id !== ctx.member.id) return fail('该手机号已绑定其他账号');
-  const checked = useCode(ctx.db, shouji, text(ctx.body, 'yanzheng'), ctx.now(), ctx.settings.devCode);
+  const checked = await useCode(ctx.db, shouji, text(ctx.body, 'yanzheng'), ctx.now(), ctx.settings.devCode);
   if (!checked.ok) return fail(checked.message);
   try {
     ctx.db.prepare('UPDATE members SET shouji = ? WHERE id = ?').run(shouji, ctx.member.id);
@@ -131,13 +132,13 @@ function loginPicture() {
 // ---- passwords ----------------------------------------------------------------
 
 /** Registration with a number, its code and a password. */
-function register(ctx: CallContext) {
+async function register(ctx: CallContext) {
   const shouji = text(ctx.body, 'shouji');
   if (!isPhoneNumber(shouji)) return fail(wrongPhone);
   const problem = passwordProblem(password(ctx.body, 'mima'), password(ctx.body, 'mima1'));
   if (problem) return fail(problem);
   if (findMemberByPhone(ctx.db, shouji)) return fail('该手机号已注册，请直接登录');
-  const checked = useCode(ctx.db, shouji, text(ctx.body, 'yanzheng'), ctx.now(), ctx.settings.devCode);
+  const checked = await useCode(ctx.db, shouji, text(ctx.body, 'yanzheng'), ctx.now(), ctx.settings.devCode);
   if (!checked.ok) return fail(checked.message);
   const passwordHash = hashPassword(password(ctx.body, 'mima')!);
   let member: Member;
@@ -149,16 +150,19 @@ function register(ctx: CallContext) {
   return loggedIn(ctx, member);
 }
 
-/** A new password for a registered number, proven by a code; every login of the account ends. */
-function resetPassword(ctx: CallContext) {
+/**
+ * A new password for a registered number, proven by a code; every login of the account ends. The
+ * code is checked first, so that nobody without it learns whether a number is registered.
+ */
+async function resetPassword(ctx: CallContext) {
   const shouji = text(ctx.body, 'shouji');
   if (!isPhoneNumber(shouji)) return fail(wrongPhone);
   const problem = passwordProblem(password(ctx.body, 'mima'), password(ctx.body, 'mima1'));
   if (problem) return fail(problem);
+  const checked = await useCode(ctx.db, shouji, text(ctx.body, 'yanzheng'), ctx.now(), ctx.settings.devCode);
+  if (!checked.ok) return fail(checked.message);
   const member = findMemberByPhone(ctx.db, shouji);
   if (!member) return fail('该手机号未注册');
-  const checked = useCode(ctx.db, shouji, text(ctx.body, 'yanzheng'), ctx.now(), ctx.settings.devCode);
-  if (!checked.ok) return fail(checked.message);
   const hash = hashPassword(password(ctx.body, 'mima')!);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);

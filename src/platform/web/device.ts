@@ -1,13 +1,4 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { ClipboardService, TabBarService } from '../types'
-import { closeOnBack } from '@/runtime/stack'
-
-export function webPreviewImages(urls: string[], current: number): void {
-  let release = () => {}
-  const viewer = showImagePreview({ images: urls, startPosition: current, closeable: true, closeOnPopstate: false, onClose: () => release() })
-  release = closeOnBack(() => viewer?.close())
-}
 
 /** Copy through a hidden text field, for pages without the clipboard API (plain http). */
 function copyByCommand(win: Window, text: string): void {

@@ -1,73 +1,20 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
-import type { DialogService, ModalResult, ToastOptions } from '../types'
-import { closeOnBack } from '@/runtime/stack'
+// Toasts, message boxes and action sheets, loaded with their widgets when the first one shows.
+// Every call waits on the same load, so calls keep their order (a toast, then its hiding).
 
-function toast(options: ToastOptions) {
-  const { title, icon, duration, mask } = options
-  const common = { message: title, duration: duration ?? 1500, forbidClick: Boolean(mask) }
-  if (icon === 'success') showSuccessToast(common)
-  else if (icon === 'loading') showLoadingToast(common)
-  else showToast(common)
-}
+import type { DialogService } from '../types'
+import { onFirstUse } from './lazy'
 
-function actionSheet(items: string[]): Promise<number | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let chosen: number | null = null
-    const release = closeOnBack(() => (show.value = false))
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_: unknown, index: number) => (chosen = index),
-          closeOnPopstate: false,
-          onClosed: () => {
-            release()
-            app.unmount()
-            host.remove()
-            resolve(chosen)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+const boxes = onFirstUse(() => import('./dialogBoxes').then((m) => m.dialogBoxes))
+
+const later = (show: (service: DialogService) => void) => {
+  boxes().then(show, (error: unknown) => console.error('dialogs could not be loaded', error))
 }
 
 export const webDialogs: DialogService = {
-  toast,
-  hideToast: () => closeToast(),
-  modal(options) {
-    return new Promise<ModalResult>((resolve) => {
-      // Back closes the box as a cancel and leaves the page where it is.
-      const release = closeOnBack(() => {
-        closeDialog()
-        resolve({ confirm: false, cancel: true })
-      })
-      showDialog({
-        title: options.title,
-        message: options.content ?? '',
-        showCancelButton: options.showCancel !== false,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#FFA938',
-        closeOnPopstate: false,
-      }).then(
-        () => resolve({ confirm: true, cancel: false }),
-        () => resolve({ confirm: false, cancel: true }),
-      ).finally(release)
-    })
-  },
-  actionSheet,
-  showLoading: (title) => showLoadingToast({ message: title, duration: 0, forbidClick: true }),
-  hideLoading: () => closeToast(),
+  toast: (options) => later((d) => d.toast(options)),
+  hideToast: () => later((d) => d.hideToast()),
+  modal: async (options) => (await boxes()).modal(options),
+  actionSheet: async (items) => (await boxes()).actionSheet(items),
+  showLoading: (title) => later((d) => d.showLoading(title)),
+  hideLoading: () => later((d) => d.hideLoading()),
 }

@@ -6,16 +6,12 @@ import { webHttp } from './http'
 import { webStorage } from './storage'
 import { webDialogs } from './dialogs'
 import { webPush } from './push'
-import { webWechat } from './wechat'
 import { webPermissions } from './permissions'
-import { webLocation } from './location'
 import { webChoosers, webDownload, webGet, webUpload } from './files'
-import { webClipboard, webDial, webPreviewImages, webTabBar } from './device'
+import { webClipboard, webDial, webTabBar } from './device'
 import { webSocketService } from './socket'
-import { webPlaceChooser } from './placeChooser'
-import { webPayment } from './payment'
-import { webRecorder } from './recorder'
 import { webMapViewer } from './mapViewer'
+import { onFirstUse } from './lazy'
 
 /** Widest column the app is laid out in; wider windows show it centred. */
 export const COLUMN_WIDTH = 480
@@ -32,6 +28,13 @@ function deviceBrand(userAgent: string): string {
 export function createWebPlatform(win: Window = window): Platform {
   const search = new URLSearchParams(win.location.search)
   const push = webPush(win)
+  // Services that draw sheets or bring large libraries load when first used.
+  const placeChooser = onFirstUse(() => import('./placeChooser').then((m) => m.webPlaceChooser(webHttp, win.document)))
+  const payment = onFirstUse(() => import('./payment').then((m) => m.webPayment(win)))
+  const wechat = onFirstUse(() => import('./wechat').then((m) => m.webWechat(win)))
+  const recorder = onFirstUse(() => import('./recorder').then((m) => m.webRecorder(win)))
+  const location = onFirstUse(() => import('./location').then((m) => m.webLocation(win)))
+  const imagePreview = onFirstUse(() => import('./imagePreview'))
   return {
     http: { ...webHttp, get: webGet, download: webDownload },
     storage: webStorage(win.localStorage),
@@ -100,21 +103,40 @@ export function createWebPlatform(win: Window = window): Platform {
         },
       }
     },
-    placeChooser: webPlaceChooser(webHttp, win.document),
+    placeChooser: { choose: async (around) => (await placeChooser()).choose(around) },
     openExternal(url) {
       win.open(url, '_blank', 'noopener')
     },
     permissions: webPermissions(win, webDialogs),
-    location: webLocation(win),
+    location: { current: async () => (await location()).current() },
     choosers: webChoosers(win),
     upload: webUpload,
-    previewImages: webPreviewImages,
+    previewImages(urls, current) {
+      imagePreview().then(
+        (m) => m.webPreviewImages(urls, current),
+        (error: unknown) => console.error('the image viewer could not be loaded', error),
+      )
+    },
     clipboard: webClipboard(win),
     dial: (number) => webDial(win, number),
     tabBar: webTabBar,
-    wechat: webWechat(win),
-    payment: webPayment(win),
-    recorder: webRecorder(win),
+    wechat: { login: async () => (await wechat()).login() },
+    payment: { pay: async (provider, orderData) => (await payment()).pay(provider, orderData) },
+    recorder: {
+      start: async (options) => (await recorder()).start(options),
+      stop: async () => (await recorder()).stop(),
+      onError(handler) {
+        let removed = false
+        let remove = () => {}
+        void recorder().then((r) => {
+          if (!removed) remove = r.onError(handler)
+        }, () => {})
+        return () => {
+          removed = true
+          remove()
+        }
+      },
+    },
     mapViewer: webMapViewer(win),
     // the sheet is drawn by its own chunk, loaded on first use
     otherApps: { open: (appId, name) => import('./otherApps').then((m) => m.showOtherAppSheet(win.document, appId, name)) },

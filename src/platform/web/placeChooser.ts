@@ -30,10 +30,15 @@ function numberOf(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** The usable places of a proxy reply (`shi` 1 with a list); anything else is none. */
-export function placesOf(reply: unknown): Found[] {
+/**
+ * The usable places of a proxy reply: those of its list on `shi` 1, none on any other `shi` (the
+ * proxy's "no more places"), and null for a reply without a numeric `shi`, which is a failure.
+ */
+export function placesOf(reply: unknown): Found[] | null {
   const body = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
-  if (Number(body.shi) !== 1 || !Array.isArray(body.shu)) return []
+  const shi = typeof body.shi === 'string' && body.shi.trim() !== '' ? Number(body.shi) : body.shi
+  if (typeof shi !== 'number' || !Number.isFinite(shi)) return null
+  if (shi !== 1 || !Array.isArray(body.shu)) return []
   const found: Found[] = []
   for (const entry of body.shu) {
     if (!entry || typeof entry !== 'object') continue
@@ -84,6 +89,10 @@ export function webPlaceChooser(http: Pick<HttpService, 'post'>, doc: Document =
             })
             if (ticket !== asked) return
             const found = placesOf(response.data)
+            if (!found) {
+              state.error = true
+              return
+            }
             state.places.push(...found)
             state.page += 1
             state.finished = found.length < PAGE_SIZE

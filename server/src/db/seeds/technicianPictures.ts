@@ -5,19 +5,7 @@
 
 import { demoShops, demoTechnicians } from './home.ts';
 import { demoCompany } from './technicians.ts';
-
-const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`;
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
-}
-
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
-}
-
-const t = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${FONT} ${extra}>${escapeXml(content)}</text>`;
+import { gradient, svg, text } from './svgDrawing.ts';
 
 /** A red seal with a star and a text around it. */
 function seal(cx: number, cy: number, label: string): string {
@@ -25,7 +13,7 @@ function seal(cx: number, cy: number, label: string): string {
     `<g transform="translate(${cx} ${cy})" fill="none" stroke="#D8342C" stroke-width="4" opacity=".85">` +
     '<circle r="58"/><circle r="50" stroke-width="1.5"/>' +
     '<path d="M0 -22 6.5 -7 22 -7 9.5 3 14 19 0 9 -14 19 -9.5 3 -22 -7 -6.5 -7z" fill="#D8342C" stroke="none"/>' +
-    `</g>${t(cx, cy + 40, 13, '#D8342C', label, 'text-anchor="middle" opacity=".85"')}`
+    `</g>${text(cx, cy + 40, 13, '#D8342C', label, 'text-anchor="middle" opacity=".85"')}`
   );
 }
 
@@ -33,7 +21,7 @@ function seal(cx: number, cy: number, label: string): string {
 function documentPicture(options: { title: string; colour: string; rows: [string, string][]; sealText: string }): string {
   const { title, colour, rows, sealText } = options;
   const lines = rows
-    .map(([label, value], i) => t(70, 170 + i * 46, 20, '#555', label) + t(200, 170 + i * 46, 20, '#222', value))
+    .map(([label, value], i) => text(70, 170 + i * 46, 20, '#555', label) + text(200, 170 + i * 46, 20, '#222', value))
     .join('');
   return svg(
     600,
@@ -41,10 +29,10 @@ function documentPicture(options: { title: string; colour: string; rows: [string
     '<rect width="600" height="420" fill="#FFFDF6"/>' +
       `<rect x="14" y="14" width="572" height="392" fill="none" stroke="${colour}" stroke-width="6"/>` +
       `<rect x="26" y="26" width="548" height="368" fill="none" stroke="${colour}" stroke-width="1.5"/>` +
-      t(300, 96, 40, colour, title, 'text-anchor="middle" font-weight="700" letter-spacing="6"') +
+      text(300, 96, 40, colour, title, 'text-anchor="middle" font-weight="700" letter-spacing="6"') +
       lines +
       seal(470, 318, sealText) +
-      t(300, 388, 14, '#B0A89A', '演示样本 · 非真实证照', 'text-anchor="middle"'),
+      text(300, 388, 14, '#B0A89A', '演示样本 · 非真实证照', 'text-anchor="middle"'),
   );
 }
 
@@ -57,7 +45,7 @@ export function certificate(name: string, i: number): string {
       ['姓　　名', name],
       ['职业名称', '保健按摩师'],
       ['等　　级', i % 3 === 0 ? '高级（三级）' : '中级（四级）'],
-      ['证书编号', `QV-${String(202400 + i * 37).padStart(6, '0')}`],
+      ['证书编号', `3205${String(202400 + i * 37).padStart(8, '0')}`],
     ],
     sealText: '技能鉴定中心',
   });
@@ -102,7 +90,7 @@ export function companyLicence(): string {
       ['名　　称', demoCompany.name],
       ['类　　型', '有限责任公司'],
       ['住　　所', demoCompany.address],
-      ['信用代码', '91320594MA7QV0RL3K'],
+      ['信用代码', '91320594MA7K0RL3XN'],
     ],
     sealText: '市场监督管理局',
   });
@@ -133,11 +121,11 @@ export function serviceScene(i: number): string {
   return svg(
     600,
     600,
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${scene.colours[0]}"/><stop offset="1" stop-color="${scene.colours[1]}"/></linearGradient></defs>` +
+    `<defs>${gradient('bg', scene.colours)}</defs>` +
       '<rect width="600" height="600" fill="url(#bg)"/>' +
       '<circle cx="520" cy="80" r="150" fill="#fff" fill-opacity=".14"/><circle cx="70" cy="540" r="120" fill="#fff" fill-opacity=".1"/>' +
       `<g transform="translate(300 270) scale(1.6)" fill="#fff" fill-opacity=".9">${scene.glyph}</g>` +
-      t(300, 470, 34, '#fff', scene.caption, 'text-anchor="middle" font-weight="600"'),
+      text(300, 470, 34, '#fff', scene.caption, 'text-anchor="middle" font-weight="600"'),
   );
 }
 

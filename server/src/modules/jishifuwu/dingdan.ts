@@ -5,6 +5,7 @@ import { asRefusal as refusalAs, containsPattern, idFrom, Refusal, refuse, text 
 import { chinaDate } from '../../time.ts';
 import { refundQuote } from '../../orders/payments.ts';
 import { technicianOrders } from '../../orders/technician.ts';
+import { publicStart } from './publicStart.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
@@ -13,8 +14,7 @@ import { technicianOrderDetail, technicianOrderList, tellConsumer } from './jish
 import { asksTechnicianView } from './ownTechnician.ts';
 import { bookingRefusal, holdTime, parseServiceTime, releaseTime, serviceTimeText, TimeTaken, LEAD_MINUTES } from './availability.ts';
 import {
-  CLOSED_FILTER,
-  closedStatuses,
+  addStatusFilter,
   detailOf,
   entryOf,
   expireUnpaid,
@@ -23,7 +23,6 @@ import {
   OrderStatus,
   refundDeductionPercent,
   ORDER_KIND,
-  statusLabels,
   takeStock,
   tellTechnician,
   timeChangesLeft,
@@ -232,7 +231,7 @@ export function confirmation(ctx: MemberContext) {
   const asked = text(body, 'dizhiid');
   const address = (asked ? ownAddress(db, member, idFrom(asked)) : null) ?? defaultAddress(db, member);
   const technician = technicianFor(db, idFrom(body.jishi), booked.itemId);
-  const travel = technician ? travelFare(pointOf(technician), pointOf(address), ctx.settings.farePerKmFen) : null;
+  const travel = technician ? travelFare(publicStart(technician, ctx.settings, now), pointOf(address), ctx.settings.farePerKmFen) : null;
 
   const tenths = memberDiscountTenths(db, member, now);
   const price = priceOf([{ unitPriceFen: booked.unitPriceFen, quantity: booked.quantity }], tenths, travel?.fen ?? 0, 0);
@@ -313,7 +312,7 @@ export function createOrder(ctx: MemberContext) {
           const technician = technicianFor(db, technicianId, booked.itemId);
           if (!technician) refuse(messages.technicianNoItem);
           if (technician.member_id === member) refuse(messages.ownTechnician);
-          const travel = travelFare(pointOf(technician), to, ctx.settings.farePerKmFen);
+          const travel = travelFare(publicStart(technician, ctx.settings, now), to, ctx.settings.farePerKmFen);
           if (!travel) refuse(messages.technicianUnplaced);
 
           const serviceAt = parseServiceTime(body.fuwushijian);
@@ -395,15 +394,7 @@ export function orderList(ctx: MemberContext) {
   const where = ['o.member_id = ?'];
   const params: unknown[] = [ctx.member.id];
 
-  const filter = text(body, 'zhuangtai') ?? '';
-  if (filter !== '') {
-    const code = Number(filter);
-    if (code === CLOSED_FILTER) where.push(`o.status IN (${closedStatuses.join(',')})`);
-    else if (Number.isInteger(code) && code in statusLabels) {
-      where.push('o.status = ?');
-      params.push(code);
-    } else return ok({ lie: [], ye: page });
-  }
+  if (!addStatusFilter(body, where, params)) return ok({ lie: [], ye: page });
   const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
   if (keyword !== '') {
     where.push("t.name LIKE ? ESCAPE '\\'");

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { fail, ok, reply, type CallContext, type MemberContext } from '../../dispatch.ts';
 import { containsPattern, optionalId, text } from '../../fields.ts';
-import { distanceKm, pointFrom, roundKm } from '../../geo.ts';
+import { blurredPoint, distanceKm, pointFrom, roundKm } from '../../geo.ts';
 import { pageFrom } from '../../paging.ts';
 import { ReviewStatus } from '../../roles.ts';
 import { chinaDate, CHINA_OFFSET } from '../../time.ts';
@@ -63,12 +63,17 @@ function pictures(json: string): string[] {
 
 const withDistanceFunction = new WeakSet<Database>();
 
-/** Makes `distance_km(lng1, lat1, lng2, lat2)` (haversine, null when a point is missing) available to this connection. */
+/**
+ * Makes `public_distance_km(lng, lat, technician_id, t_lng, t_lat, day, secret)` available to this
+ * connection: the distance from the caller to the technician's blurred starting point of the day
+ * (haversine; null when a point is missing).
+ */
 function useDistance(db: Database): void {
   if (withDistanceFunction.has(db)) return;
-  db.function('distance_km', { deterministic: true }, (lng1: unknown, lat1: unknown, lng2: unknown, lat2: unknown) => {
-    if (typeof lng1 !== 'number' || typeof lat1 !== 'number' || typeof lng2 !== 'number' || typeof lat2 !== 'number') return null;
-    return distanceKm({ lng: lng1, lat: lat1 }, { lng: lng2, lat: lat2 });
+  db.function('public_distance_km', { deterministic: true }, (lng: unknown, lat: unknown, id: unknown, tLng: unknown, tLat: unknown, day: unknown, secret: unknown) => {
+    if (typeof lng !== 'number' || typeof lat !== 'number' || typeof tLng !== 'number' || typeof tLat !== 'number') return null;
+    const start = blurredPoint({ lng: tLng, lat: tLat }, Number(id), String(day), String(secret));
+    return distanceKm({ lng, lat }, start);
   });
   withDistanceFunction.add(db);
 }
@@ -128,7 +133,7 @@ export function technicianList(ctx: CallContext) {
 
   useDistance(db);
   const where = ['t.status = ?'];
-  const params: unknown[] = [from?.lng ?? null, from?.lat ?? null, ReviewStatus.approved];
+  const params: unknown[] = [from?.lng ?? null, from?.lat ?? null, chinaDate(ctx.now()), ctx.settings.locationSecret, ReviewStatus.approved];
   if (keyword !== '') {
     where.push("t.name LIKE ? ESCAPE '\\'");
     params.push(containsPattern(keyword));
@@ -145,7 +150,7 @@ export function technicianList(ctx: CallContext) {
   const rows = db
     .prepare(
       `SELECT t.id, t.photo, t.recommended, t.level_name, t.name, t.orders_taken, t.introduction, t.gender,
-              distance_km(?, ?, t.lng, t.lat) AS distance, r.score
+              public_distance_km(?, ?, t.id, t.lng, t.lat, ?, ?) AS distance, r.score
        FROM technicians t ${REVIEW_SCORES}
        WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
@@ -188,14 +193,16 @@ export function technicianDetail(ctx: CallContext) {
   const row = db
     .prepare(
       `SELECT t.id, t.photo, t.recommended, t.level_name, t.name, t.orders_taken, t.introduction, t.gender,
-              distance_km(?, ?, t.lng, t.lat) AS distance, r.score,
+              public_distance_km(?, ?, t.id, t.lng, t.lat, ?, ?) AS distance, r.score,
               t.id_number, t.certificates, t.gallery, t.video, t.platform_run,
               s.name AS shop_name, s.business_licence, s.health_permit
        FROM technicians t ${REVIEW_SCORES}
        LEFT JOIN shops s ON s.id = t.shop_id AND s.status = ?
        WHERE t.id = ? AND t.status = ?`,
     )
-    .get(from?.lng ?? null, from?.lat ?? null, ReviewStatus.approved, id, ReviewStatus.approved) as DetailRow | undefined;
+    .get(from?.lng ?? null, from?.lat ?? null, chinaDate(ctx.now()), ctx.settings.locationSecret, ReviewStatus.approved, id, ReviewStatus.approved) as
+      | DetailRow
+      | undefined;
   if (!row) return reply(0, messages.noTechnician, { hyid });
 
   const following =

@@ -13,7 +13,7 @@ import { ownRoles } from './index.ts';
 import {
   activeStatuses,
   amountText,
-  CLOSED_FILTER,
+  addStatusFilter,
   closedStatuses,
   detailOf,
   OrderStatus,
@@ -160,15 +160,7 @@ export function technicianOrderList(ctx: TechnicianContext) {
   const { page, size, offset } = pageFrom(body, { size: 8, maxSize: 50 });
   const where = ['o.technician_id = ?', `o.status NOT IN (${hiddenStatuses.join(',')})`];
   const params: unknown[] = [technician.id];
-  const filter = text(body, 'zhuangtai') ?? '';
-  if (filter !== '') {
-    const code = Number(filter);
-    if (code === CLOSED_FILTER) where.push(`o.status IN (${closedStatuses.join(',')})`);
-    else if (Number.isInteger(code) && code in statusLabels) {
-      where.push('o.status = ?');
-      params.push(code);
-    } else return ok({ lie: [], ye: page });
-  }
+  if (!addStatusFilter(body, where, params)) return ok({ lie: [], ye: page });
   const rows = db
     .prepare(`${boardQuery} WHERE ${where.join(' AND ')} ORDER BY coalesce(o.paid_at, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...params, size, offset) as BoardRow[];
@@ -181,13 +173,19 @@ export function technicianOrderDetail(ctx: TechnicianContext) {
   const o = technicianOrder(db, technician.id, idFrom(ctx.body.id));
   if (!o) return fail(messages.noOrder);
   const { jishishouji: _own, ...detail } = detailOf(o, ctx.now());
+  // A refunded or refused order takes the technician nowhere: the customer's address stays theirs.
+  const closed = (closedStatuses as readonly number[]).includes(o.status);
   return ok({
     ...detail,
     touxiang: o.customer_avatar ?? '',
     nicheng: o.customer_nickname || '客户',
     shensuzhuangtai: o.appeal_status,
+    shouhuoren: closed ? '' : o.contact_name,
     shouhuodianhua: customerPhone(o),
-    weizhi: { weidu: o.lat ?? '', jingdu: o.lng ?? '', weizhi: o.place, shengshiqu: o.region, dizhi: o.street },
+    shouhuodizhi: closed ? '' : o.street,
+    weizhi: closed
+      ? { weidu: '', jingdu: '', weizhi: '', shengshiqu: o.region, dizhi: '' }
+      : { weidu: o.lat ?? '', jingdu: o.lng ?? '', weizhi: o.place, shengshiqu: o.region, dizhi: o.street },
   });
 }
 
@@ -262,7 +260,7 @@ export function arrive(ctx: TechnicianContext) {
  */
 export function endService(ctx: TechnicianContext) {
   const { db } = ctx;
-  const recording = heldFileAddress(ctx.settings, ctx.body.luyin, 'yinpin');
+  const recording = heldFileAddress(db, ctx.settings, ctx.body.luyin, 'yinpin', ctx.member.id);
   const outcome = onOwnOrder(ctx, ctx.body.dingdanid, (o, technician) => {
     const refusal = inServiceRefusal(o);
     if (refusal) return refusal;

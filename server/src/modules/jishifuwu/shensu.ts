@@ -75,7 +75,7 @@ function picturesFrom(ctx: MemberContext, value: unknown): string[] | string {
   if (list.length > PICTURE_LIMIT) return messages.tooManyPictures;
   const pictures: string[] = [];
   for (const entry of list) {
-    const address = heldFileAddress(ctx.settings, entry, 'tu');
+    const address = heldFileAddress(ctx.db, ctx.settings, entry, 'tu', ctx.member.id);
     if (address === null) return messages.badPicture;
     if (!pictures.includes(address)) pictures.push(address);
   }

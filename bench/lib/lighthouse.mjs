@@ -1,0 +1,51 @@
+// Lighthouse (performance only) with its mobile defaults: a simulated slow 4G network and a 4×
+// slower CPU, a fresh browser profile per run. Each figure is the median of its runs.
+
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { bin } from '../../scripts/lib.mjs'
+import { figure } from './stats.mjs'
+
+const run = promisify(execFile)
+const FLAGS = '--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync'
+
+async function lighthouse(url, chromiumPath) {
+  const { stdout } = await run(
+    bin('lighthouse'),
+    [url, '--only-categories=performance', '--output=json', '--output-path=stdout', '--quiet', `--chrome-flags=${FLAGS}`],
+    { env: { ...process.env, CHROME_PATH: chromiumPath }, maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
+  )
+  const report = JSON.parse(stdout)
+  if (report.runtimeError) throw new Error(`${report.runtimeError.code}: ${report.runtimeError.message}`)
+  const audit = (id) => report.audits[id]?.numericValue ?? null
+  const diagnostics = report.audits.diagnostics?.details?.items?.[0] ?? {}
+  return {
+    score: report.categories.performance.score === null ? null : Math.round(report.categories.performance.score * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    requests: diagnostics.numRequests ?? null,
+    bytes: audit('total-byte-weight'),
+  }
+}
+
+/** Rows for each page: score, FCP, LCP, TBT, CLS, requests and bytes transferred. */
+export async function lighthouseFigures({ chromiumPath, runs, pages }) {
+  const rows = []
+  for (const { title, url, note } of pages) {
+    const results = []
+    for (let i = 0; i < runs; i++) results.push(await lighthouse(url, chromiumPath))
+    const values = (key) => results.map((r) => r[key])
+    rows.push(
+      [`${title}: performance score`, figure(values('score'), '', note)],
+      [`${title}: first contentful paint`, figure(values('fcp'), 'ms')],
+      [`${title}: largest contentful paint`, figure(values('lcp'), 'ms')],
+      [`${title}: total blocking time`, figure(values('tbt'), 'ms')],
+      [`${title}: cumulative layout shift`, figure(values('cls'), 'shift')],
+      [`${title}: requests`, figure(values('requests'), '')],
+      [`${title}: bytes transferred`, figure(values('bytes'), 'B')],
+    )
+  }
+  return rows
+}

@@ -1,0 +1,55 @@
+// The first screen stays light: what the entry loads before it draws holds none of the sheets,
+// viewers and large data that only later screens use. Checked over a real build.
+
+import path from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { build, type Rolldown } from 'vite'
+
+type Chunk = Rolldown.OutputChunk
+
+const root = path.resolve(__dirname, '../..')
+let chunks: Map<string, Chunk>
+
+beforeAll(async () => {
+  const result = await build({ root, logLevel: 'silent', build: { write: false, manifest: true } })
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+  chunks = new Map(outputs.flatMap((o) => o.output).filter((o): o is Chunk => o.type === 'chunk').map((c) => [c.fileName, c]))
+}, 120_000)
+
+/** The modules of a chunk and of every chunk it imports statically, as paths from the project root. */
+function staticModules(chunk: Chunk, seen = new Set<string>()): string[] {
+  if (seen.has(chunk.fileName)) return []
+  seen.add(chunk.fileName)
+  const own = chunk.moduleIds.map((id) => path.relative(root, id.split('?')[0]).split(path.sep).join('/'))
+  return [...own, ...chunk.imports.flatMap((file) => (chunks.get(file) ? staticModules(chunks.get(file)!, seen) : []))]
+}
+
+const entry = () => [...chunks.values()].find((c) => c.isEntry)!
+const entryPage = () => [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('src/pages/Tuina/index.vue'))!
+
+const laterOnly: [string, RegExp][] = [
+  ['the place chooser', /^src\/platform\/web\/placeChooser\.ts$/],
+  ['the payment sandbox sheet', /^src\/platform\/web\/payment\.ts$/],
+  ['the WeChat sandbox sheet', /^src\/platform\/web\/wechat\.ts$/],
+  ['the image viewer', /^src\/platform\/web\/imagePreview\.ts$/],
+  ['the recorder', /^src\/platform\/web\/recorder\.ts$/],
+  ['the toasts, boxes and action sheets', /^src\/platform\/web\/dialogBoxes\.ts$/],
+  ['the coordinate conversion', /^node_modules\/gcoord\//],
+  ['the region data', /^node_modules\/@vant\/area-data\//],
+  ['the rich-text sanitiser', /^(node_modules\/dompurify\/|src\/zujian\/richText\.ts$)/],
+]
+
+describe('the built first screen', () => {
+  it.each(laterOnly)('the entry does not hold %s', (_what, module) => {
+    expect(staticModules(entry()).filter((m) => module.test(m))).toEqual([])
+  })
+
+  it('the entry holds no widgets: a page brings its own', () => {
+    expect(staticModules(entry()).filter((m) => m.startsWith('node_modules/vant/'))).toEqual([])
+  })
+
+  it('the entry page brings no region data, sanitiser or platform sheets', () => {
+    const modules = staticModules(entryPage())
+    expect(modules.filter((m) => laterOnly.some(([, pattern]) => pattern.test(m)))).toEqual([])
+  })
+})

@@ -70,7 +70,10 @@ test.describe('finding a technician', () => {
     const home = await openHome(page)
     await home.getByRole('tab', { name: '技师' }).tap()
     const list = page.locator('[data-page^="pages/Tuina/jishi?"]')
+    // the recommended order comes with its own reply: tapped before it, a card could be replaced under the finger
+    const recommended = page.waitForResponse((r) => r.url().includes('k=jishi') && (r.request().postData() ?? '').includes('"xuan":0'))
     await list.getByRole('tab', { name: '推荐' }).tap()
+    await recommended
     await list.locator('.card', { hasText: '周静' }).tap()
     const detail = page.locator('[data-page^="pages/Tuina/jishixq"]')
     await expect(detail.locator('.name')).toHaveText('周静')

@@ -83,14 +83,21 @@ async function tapWhenFree(page, locator) {
   await locator.tap()
 }
 
-/** The ms from the next touch on the page to the moment `what` is shown. */
-async function tapAndWait(page, locator, what) {
+/**
+ * The ms from the next touch on the page to the moment `what` is shown; with `then`, to the moment
+ * `then.text` is shown once the container of `what` has been scrolled to its end.
+ */
+async function tapAndWait(page, locator, what, then) {
   await page.evaluate(() => {
     window.__benchTouchAt = null
     addEventListener('touchstart', () => (window.__benchTouchAt ??= performance.now()), { capture: true, once: true })
   })
   await tapWhenFree(page, locator)
-  const shown = await waitShown(page, what)
+  let shown = await waitShown(page, what)
+  if (then) {
+    await page.evaluate(scrollContainer, { ...what, move: 'end' })
+    shown = await waitShown(page, then)
+  }
   const touched = await page.evaluate(() => window.__benchTouchAt)
   return touched === null ? null : shown - touched
 }
@@ -127,7 +134,7 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ARGS })
   const r = {
     coldFcp: [], coldLcp: [], coldData: [], warmFcp: [], warmLcp: [], warmData: [],
-    toDetail: [], back: [], packagesShown: [], longFrames: [], worstFrame: [], frames: [],
+    toDetail: [], back: [], packagesShown: [], longFrames: [], worstFrame: [], frames: [], heapBeforeScroll: [], heapAfterScroll: [],
     heapOne: [], heapTen: [], heapBack: [],
   }
   const canSwitch = Boolean(subjects.technician && detailBuilt)
@@ -147,7 +154,7 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
 
         // Warm: the same context again, its cache filled by the cold load.
         const page = await context.newPage()
-        await slowDown(page)
+        const slowed = await slowDown(page)
         await page.goto(`${baseUrl}/`, { waitUntil: 'commit' })
         r.warmData.push(await waitShown(page, subjects.entry))
         const warmPaint = await paintTimes(page)
@@ -168,8 +175,15 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
 
         if (packages.lastName) {
           const root = page.locator(`[data-page^="${entryPage}"]`)
-          r.packagesShown.push(await tapAndWait(page, root.getByText(packages.categoryName, { exact: true }).first(), { frame: entryPage, text: packages.lastName }))
-          const scroll = await page.evaluate(scrollToEnd, { frame: entryPage, text: packages.lastName, longFrame: LONG_FRAME })
+          const first = { frame: entryPage, text: packages.firstName }
+          const last = { frame: entryPage, text: packages.lastName }
+          r.packagesShown.push(await tapAndWait(page, root.getByText(packages.categoryName, { exact: true }).first(), first, last))
+          await page.evaluate(scrollContainer, { ...last, move: 'top' })
+          await waitShown(page, first)
+          await slowed.send('Performance.enable')
+          r.heapBeforeScroll.push(await heap(slowed))
+          const scroll = await page.evaluate(scrollContainer, { ...first, move: 'walk', longFrame: LONG_FRAME })
+          r.heapAfterScroll.push(await heap(slowed))
           r.longFrames.push(scroll.long)
           r.worstFrame.push(scroll.worst)
           r.frames.push(scroll.frames)
@@ -217,17 +231,23 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
     ['entry page, warm: data shown', timed(r.warmData, technicianNote)],
     ['tap technician → detail shows its data', canSwitch ? timed(r.toDetail) : notAvailable('ms', switchNote)],
     ['back → entry page shows its data', canSwitch ? timed(r.back) : notAvailable('ms', switchNote)],
-    [`${packages.count ?? 2000} packages in one category: all shown`, packagesNote ? notAvailable('ms', packagesNote) : timed(r.packagesShown, `tap on "${packages.categoryName}"`)],
+    [`${packages.count ?? 2000} packages in one category: all available to scroll`, packagesNote ? notAvailable('ms', packagesNote) : timed(r.packagesShown, `tap on "${packages.categoryName}" → last one shown at the end`)],
     ['  scrolling to the end: long frames (> 50 ms)', packagesNote ? notAvailable('', packagesNote) : figure(r.longFrames, '', `of ${Math.round(figure(r.frames, '').median ?? 0)} frames`)],
     ['  scrolling to the end: longest frame', packagesNote ? notAvailable('ms', packagesNote) : timed(r.worstFrame)],
+    ['  JS heap before scrolling', packagesNote ? notAvailable('MB', packagesNote) : figure(r.heapBeforeScroll, 'MB')],
+    ['  JS heap after scrolling to the end', packagesNote ? notAvailable('MB', packagesNote) : figure(r.heapAfterScroll, 'MB')],
     ['JS heap, entry page alone', figure(r.heapOne, 'MB')],
     ['JS heap, ten pages pushed', figure(r.heapTen, 'MB', heapNote)],
     ['JS heap, back to one page', figure(r.heapBack, 'MB')],
   ]
 }
 
-/** In the page: scrolls the container of the given text to its end, a screen per frame. */
-async function scrollToEnd({ frame, text, longFrame }) {
+/**
+ * In the page: moves the scroll container of the given text at once to its end (`move` "end") or
+ * its top ("top"), or scrolls it from the top to its end a screen per frame ("walk") and reports
+ * the frames.
+ */
+async function scrollContainer({ frame, text, move, longFrame }) {
   const root = [...document.querySelectorAll('[data-page]')].find((f) => f.dataset.page.startsWith(frame) && f.getClientRects().length)
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
   let el = null
@@ -235,6 +255,10 @@ async function scrollToEnd({ frame, text, longFrame }) {
   let scroller = el
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
   scroller ??= document.scrollingElement
+  if (move !== 'walk') {
+    scroller.scrollTop = move === 'end' ? scroller.scrollHeight : 0
+    return null
+  }
   scroller.scrollTop = 0
   await new Promise(requestAnimationFrame)
   const frames = []

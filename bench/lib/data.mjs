@@ -25,7 +25,7 @@ function findPackageRow(db, sample) {
 
 /**
  * Fills the last category that has packages up to `count` packages. Resolves what the browser
- * needs to find them (category name and index, the last package's name), or the reason why not.
+ * needs to find them (category name and index, the first and the last package's names), or the reason why not.
  */
 export async function addPackages({ call, dbPath, count = 2000 }) {
   const home = await call('m=jishifuwu&k=index', HOME_PLACE)
@@ -60,5 +60,5 @@ export async function addPackages({ call, dbPath, count = 2000 }) {
   const after = await call('m=jishifuwu&k=shangpin', { yiji: chosen.category.id, zhuangtai: 1, ye: 1, jitiao: 9999 })
   const lie = isOk(after) && Array.isArray(after.shu?.lie) ? after.shu.lie : []
   if (lie.length < count) return { reason: `the category lists ${lie.length} packages after seeding` }
-  return { categoryName: String(chosen.category.ming), categoryIndex: chosen.index, count: lie.length, lastName: String(lie[lie.length - 1].ming) }
+  return { categoryName: String(chosen.category.ming), categoryIndex: chosen.index, count: lie.length, firstName: String(lie[0].ming), lastName: String(lie[lie.length - 1].ming) }
 }

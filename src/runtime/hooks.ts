@@ -1,16 +1,22 @@
 // Page lifecycle hooks. Any component inside a page (the page itself or one it places)
 // registers on that page; the registration ends when the component unmounts.
 
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { HookName, OpenPage, ShareData } from './stack'
 
 export type { ShareData }
 
 export const PAGE_KEY: InjectionKey<OpenPage> = Symbol('page')
+export const PAGE_SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page scroller')
 
 /** The open page the calling component belongs to. */
 export function currentPage(): OpenPage | undefined {
   return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+}
+
+/** The scroll container of the page the calling component belongs to; empty outside a page. */
+export function pageScroller(): Readonly<Ref<HTMLElement | null>> {
+  return (getCurrentInstance() ? inject(PAGE_SCROLLER_KEY, null) : null) ?? ref(null)
 }
 
 function register<T>(name: HookName, hook: (arg: T) => unknown) {

@@ -1,0 +1,53 @@
+// One row of the windowed list: the screen's own row element, given its place, its index and the
+// measuring ref, so that the screen's markup and styles stay as they are. A row is drawn again
+// only when its record, its place or what its own markup reads changes, not on every scroll.
+
+import { Comment, Fragment, Text, cloneVNode, defineComponent, h, type CSSProperties, type PropType, type VNode } from 'vue'
+
+/** The element vnodes of a slot, with fragments (v-for, template) opened. */
+function elementsOf(nodes: VNode[]): VNode[] {
+  return nodes.flatMap((node) => {
+    if (node.type === Fragment) return elementsOf(Array.isArray(node.children) ? (node.children as VNode[]) : [])
+    return node.type === Comment || node.type === Text ? [] : [node]
+  })
+}
+
+/** The element behind a ref's value: the element itself, or a component's root. */
+export function elementOf(value: unknown): Element | null {
+  if (value instanceof Element) return value
+  const root = (value as { $el?: unknown } | null)?.$el
+  return root instanceof Element ? root : null
+}
+
+export default defineComponent({
+  name: 'WindowedRow',
+  props: {
+    item: { type: null as unknown as PropType<unknown>, required: true },
+    index: { type: Number, required: true },
+    /** offset from the top of the list, in px */
+    top: { type: Number, required: true },
+    lane: { type: Number, required: true },
+    lanes: { type: Number, required: true },
+    gap: { type: Number, required: true },
+    /** the screen's row */
+    render: { type: Function as PropType<(scope: { item: unknown; index: number }) => unknown>, required: true },
+    /** the same function on every render: Vue calls a new ref function again on each update */
+    measure: { type: Function as PropType<(value: unknown) => void>, required: true },
+  },
+  setup(props) {
+    return () => {
+      const nodes = elementsOf([props.render({ item: props.item, index: props.index })].flat() as VNode[])
+      // A slot of several elements is kept together in one box.
+      const row = nodes.length === 1 ? nodes[0] : h('div', nodes)
+      const { lane, lanes, gap } = props
+      const place: CSSProperties = {
+        position: 'absolute',
+        top: 0,
+        left: lanes > 1 ? `calc((100% + ${gap}px) * ${lane / lanes})` : 0,
+        width: lanes > 1 ? `calc((100% - ${gap * (lanes - 1)}px) / ${lanes})` : '100%',
+        transform: `translateY(${props.top}px)`,
+      }
+      return cloneVNode(row, { 'data-index': props.index, style: place, ref: props.measure }, true)
+    }
+  },
+})

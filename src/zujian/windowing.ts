@@ -1,0 +1,85 @@
+// What the windowed list needs to know about the page around it: where the list starts inside the
+// scroll container, and sizes that hold when there is no layout (a page under the top one is not
+// displayed, and a test document has no layout at all).
+
+import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
+import { measureElement, observeElementOffset, observeElementRect, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+
+/** A phone screen: the window drawn while the container has no size of its own. */
+const SCREEN: Rect = { width: 375, height: 812 }
+/** Without any layout there is no viewport to cut the list to: every row is drawn. */
+const UNBOUNDED: Rect = { width: SCREEN.width, height: Number.MAX_SAFE_INTEGER }
+
+function sized(rect: Rect, element: Element | null): Rect {
+  if (rect.height > 0) return rect
+  // A page under the top one is not displayed, but its document still has a size.
+  return element && element.ownerDocument.documentElement.clientHeight === 0 ? UNBOUNDED : SCREEN
+}
+
+type OffsetReport = (offset: number, isScrolling: boolean) => void
+const offsetReports = new WeakMap<Virtualizer<HTMLElement, Element>, OffsetReport>()
+
+/**
+ * How the list follows its container. A page under the top one is not displayed: its container
+ * reads as scrolled to the top, so its scroll position is not followed then, and is reported anew
+ * when the page is shown again (no scroll event tells of it).
+ */
+export const windowObservers = {
+  initialRect: SCREEN,
+  observeElementRect: (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) => {
+    let displayed = true
+    return observeElementRect(instance, (rect) => {
+      const el = instance.scrollElement
+      if (el && rect.height > 0 && !displayed) offsetReports.get(instance)?.(el.scrollTop, false)
+      displayed = rect.height > 0
+      report(sized(rect, el))
+    })
+  },
+  observeElementOffset: (instance: Virtualizer<HTMLElement, Element>, report: OffsetReport) => {
+    offsetReports.set(instance, report)
+    return observeElementOffset(instance, (offset, isScrolling) => {
+      if (instance.scrollElement?.clientHeight) report(offset, isScrolling)
+    })
+  },
+}
+
+/** A row's height; without layout, the height it had when last drawn, or the estimate. */
+export function windowRowSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const size = measureElement(element, entry, instance)
+  if (size > 0) return size
+  const index = instance.indexFromElement(element)
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+}
+
+/**
+ * The list's offset from the top of the scroll container's content, followed as the content
+ * above it changes (pictures loading, sections filling in).
+ */
+export function useListStart(scroller: Readonly<Ref<HTMLElement | null>>, root: Readonly<Ref<HTMLElement | null>>) {
+  const start = ref(0)
+  let observer: ResizeObserver | null = null
+
+  function measure() {
+    const el = scroller.value
+    const list = root.value
+    if (!el || !list || el.clientHeight === 0) return
+    start.value = Math.max(0, Math.round(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop))
+  }
+
+  function follow(el: HTMLElement | null) {
+    observer?.disconnect()
+    observer = null
+    if (!el || typeof ResizeObserver === 'undefined') return
+    observer = new ResizeObserver(measure)
+    observer.observe(el)
+    if (el.firstElementChild) observer.observe(el.firstElementChild)
+  }
+
+  onMounted(() => {
+    watch(scroller, follow, { immediate: true })
+    measure()
+  })
+  onUnmounted(() => observer?.disconnect())
+
+  return start
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import WindowedList from '@/zujian/WindowedList.vue'
+
+// Without layout (this document has none) only what does not need sizes can be seen here; the
+// windows at scroll positions are checked in the browser (e2e/long-lists.pw.ts).
+
+type Row = { id: number; ming: string }
+const records = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i, ming: `记录${from + i}` }))
+
+function mountList(items: Row[], extra: { columns?: number } = {}) {
+  const list = ref(items)
+  const marked = ref(false)
+  const w = mount(
+    defineComponent({
+      setup: () => () =>
+        h(
+          WindowedList<Row>,
+          { items: list.value, estimate: 100, gap: 10, itemKey: (r: Row) => r.id, ...extra },
+          { default: ({ item, index }: { item: Row; index: number }) => h('p', { class: 'row' }, `${index}:${item.ming}${marked.value ? '!' : ''}`) },
+        ),
+    }),
+  )
+  const rows = () => w.findAll('.row')
+  return { w, list, marked, rows, texts: () => rows().map((r) => r.text()) }
+}
+
+describe('WindowedList', () => {
+  it('outside a page, draws a first screen of rows from the top, each given its index and a place', () => {
+    const l = mountList(records(1, 2000))
+    expect(l.texts().slice(0, 3)).toEqual(['0:记录1', '1:记录2', '2:记录3'])
+    expect(l.rows().length).toBeGreaterThan(5)
+    expect(l.rows().length).toBeLessThan(30)
+    expect(l.rows()[2].attributes('data-index')).toBe('2')
+    expect(l.rows()[2].attributes('style')).toContain('translateY(220px)')
+    l.w.unmount()
+  })
+
+  it('a row shows what it reads again when that changes, and rows already drawn are kept when records are appended', async () => {
+    const l = mountList(records(1, 5))
+    const first = l.rows()[0].element
+    l.marked.value = true
+    await nextTick()
+    expect(l.texts()[0]).toBe('0:记录1!')
+    l.list.value = [...l.list.value, ...records(6, 3)]
+    await nextTick()
+    expect(l.texts()).toEqual(records(1, 8).map((r, i) => `${i}:${r.ming}!`))
+    expect(l.rows()[0].element).toBe(first)
+    l.w.unmount()
+  })
+
+  it.each([
+    [1, [0, 110, 220, 330]],
+    [2, [0, 0, 110, 110]],
+    [3, [0, 0, 0, 110]],
+  ])('in %i columns the first rows stand at %j, in as many columns side by side', (columns, tops) => {
+    const l = mountList(records(1, 6), { columns })
+    const styles = l.rows().map((r) => r.attributes('style') ?? '')
+    expect(styles.slice(0, 4).map((s) => Number(/translateY\(([-\d.]+)px\)/.exec(s)?.[1]))).toEqual(tops)
+    expect(new Set(styles.map((s) => /left: ([^;]+)/.exec(s)?.[1])).size).toBe(columns)
+    l.w.unmount()
+  })
+})

@@ -116,7 +116,7 @@ test.describe('booking a technician', () => {
     await card.locator('.line').tap()
     const shown = page.locator('[data-page^="pages/Tuina/jishi_ddxq"]')
     await expect(shown.locator('.rows')).toContainText('余额支付')
-    await expect(shown.locator('.rows')).toContainText(`优惠券-${fenText(off)}`)
+    await expect(shown.locator('.rows')).toContainText(`优惠券-${fenText(off).replace('¥', '￥')}`)
     await expect(shown.locator('.contact')).toContainText('138****0001')
     await expect(shown.getByRole('button', { name: '去付款' })).toHaveCount(0)
     await snap(page, testInfo, 'order-detail')

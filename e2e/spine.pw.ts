@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test } from '@playwright/test'
+import { closeCouponPopup } from './support'
 
 test.describe('launch and navigation', () => {
   test('follows the launching link, opens the code screen, and goes back through the stack', async ({ page }, testInfo) => {
@@ -31,6 +32,34 @@ test.describe('launch and navigation', () => {
     await expect(page.locator('[data-page^="pages/Tuina/index"]')).toBeVisible()
     await expect(entry).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/Tuina\/index$/)
+  })
+
+  test('back keeps working in a tab opened on the app directly, after a tab switch', async ({ page }) => {
+    // A tab opened on the app (a link opened in a new tab) has no page before the app's own.
+    await page.goto('/healthz')
+    const [tab] = await Promise.all([page.waitForEvent('popup'), page.evaluate((address) => void window.open(address), `/?link=${encodeURIComponent('pages/Tuina/jishi')}`)])
+    const list = tab.locator('[data-page^="pages/Tuina/jishi?"]')
+    await expect(list).toBeVisible()
+    await list.getByRole('tab', { name: '首页' }).tap()
+    const home = tab.locator('[data-page^="pages/Tuina/index"]')
+    await expect(home).toBeVisible()
+    await closeCouponPopup(tab)
+
+    // nothing before the app to leave to: the entry page stays
+    await tab.goBack()
+    await expect(home).toBeVisible()
+    await expect(tab).toHaveURL(/#\/pages\/Tuina\/index\?t=$/)
+
+    // and back still follows the stack after the next push
+    for (let round = 0; round < 2; round++) {
+      await home.locator('.technician').first().tap()
+      const detail = tab.locator('[data-page^="pages/Tuina/jishixq"]')
+      await expect(detail.locator('.name')).toBeVisible()
+      await tab.goBack()
+      await expect(detail).toHaveCount(0)
+      await expect(home).toBeVisible()
+      await expect(tab).toHaveURL(/#\/pages\/Tuina\/index\?t=$/)
+    }
   })
 
   test('renders Chinese with a CJK font and keeps the app in a phone-width column', async ({ page, browser }) => {

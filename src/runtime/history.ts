@@ -19,6 +19,9 @@ export function addressFromHash(hash: string): string {
 
 export function installHistory(win: Window = window): () => void {
   const history = win.history
+  // Entries of other pages before the app's first one: none in a tab opened on the app directly,
+  // where there is nothing to leave to and back must stay with the app.
+  const entriesBefore = Math.max(0, history.length - 1)
   let expectedPops = 0
   let depth = 1
   const queued: Array<() => void> = []
@@ -72,17 +75,15 @@ export function installHistory(win: Window = window): () => void {
       return
     }
     const top = topPage()
-    if (top?.setting.exitsApp) {
-      // Leave the app: step past the rest of its own history entries.
-      const left = state?.quorvel ? state.depth : 0
-      if (left > 0) {
-        expectedPops = 0
-        win.removeEventListener('popstate', onPop)
-        history.go(-left)
-      }
+    const left = state?.quorvel ? state.depth : 0
+    if (top?.setting.exitsApp && entriesBefore > 0 && left > 0) {
+      // Leave the app: step past the rest of its own history entries. The listener stays: should
+      // the browser not leave, back goes on following the stack.
+      expectedPops = 0
+      history.go(-left)
       return
     }
-    // A single page that is not the entry page stays open.
+    // A single page stays open (the entry page too, when there is no page to leave to).
     history.pushState({ quorvel: true, depth: (depth = (state?.quorvel ? state.depth : depth) + 1) } satisfies EntryState, '', currentHash())
   }
 

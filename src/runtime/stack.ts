@@ -153,11 +153,24 @@ function unloadPage(page: OpenPage) {
   runHooks(page, 'unload')
 }
 
+/** Openings whose screen is still loading, by mode and resolved address. */
+const opening = new Map<string, Promise<boolean>>()
+
 /**
  * Opens a page in one of the four modes. Resolves false, with the stack unchanged, when the
- * path is not registered or its screen cannot be loaded.
+ * path is not registered or its screen cannot be loaded. The same address opened again in the
+ * same mode while the first opening still loads (a double tap) opens once: both get its answer.
  */
-export async function openPage(address: string, mode: OpenMode = 'push'): Promise<boolean> {
+export function openPage(address: string, mode: OpenMode = 'push'): Promise<boolean> {
+  const key = `${mode} ${resolveAddress(address)}`
+  const pending = opening.get(key)
+  if (pending) return pending
+  const run = openNow(address, mode).finally(() => opening.delete(key))
+  opening.set(key, run)
+  return run
+}
+
+async function openNow(address: string, mode: OpenMode): Promise<boolean> {
   const page = await createPage(address)
   if (!page) return false
   const top = topPage()
@@ -238,6 +251,7 @@ export function pressBack(options: { fromHistory?: boolean; from?: 'backbutton' 
 /** For tests: close every page without running hooks. */
 export function resetStack(): void {
   pages.splice(0, pages.length)
+  opening.clear()
   overlays.splice(0, overlays.length)
   changeListeners.clear()
 }

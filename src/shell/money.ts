@@ -9,7 +9,7 @@ export function toFen(value: unknown): number | null {
     text = String(value)
     if (/e/i.test(text)) text = value.toFixed(6)
   } else if (typeof value === 'string') {
-    text = value.trim().replace(/^¥/, '')
+    text = value.trim().replace(/^[¥￥]/, '')
   } else {
     return null
   }
@@ -29,19 +29,36 @@ export function fenToYuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/**
- * The one money formatter: "¥" and the value with two decimals.
- * With `blankWhenZero`, 0 or an empty value shows "¥" alone; anything that is not money shows "¥" alone too.
- */
-export function formatMoney(value: unknown, options: { blankWhenZero?: boolean } = {}): string {
-  const fen = toFen(value)
-  if (fen === null || (options.blankWhenZero && fen === 0)) return '¥'
-  return `¥${fenToYuan(fen)}`
+export interface MoneyFormat {
+  /** the sign before the amount: the half-width "¥" unless told, the full-width "￥" of amount rows, "" for none */
+  sign?: string
+  /** a minus before the sign, for an amount taken off: true gives "-", a text is written as it is ("- ") */
+  minus?: boolean | string
+  /** 0 or an empty value shows the sign alone */
+  blankWhenZero?: boolean
 }
 
-/** Integer and decimal parts for a split display ("12" and ".50"). */
+/**
+ * The one money formatter: the sign ("¥" unless told) and the value with two decimals, after a
+ * leading minus when asked. Anything that is not money (and, with `blankWhenZero`, 0 or an empty
+ * value) shows the sign alone.
+ */
+export function formatMoney(value: unknown, options: MoneyFormat = {}): string {
+  const lead = `${options.minus === true ? '-' : options.minus || ''}${options.sign ?? '¥'}`
+  const fen = toFen(value)
+  if (fen === null || (options.blankWhenZero && fen === 0)) return lead
+  return `${lead}${fenToYuan(fen)}`
+}
+
+/** Integer and decimal parts for a split display ("12" and ".50"); what is not money splits as 0. */
 export function splitMoney(value: unknown): { whole: string; fraction: string } {
   const fen = toFen(value) ?? 0
   const [whole, fraction] = fenToYuan(fen).split('.')
   return { whole, fraction: `.${fraction}` }
+}
+
+/** The split display's parts, or null where nothing follows the sign: not money, or 0 or empty with `blankWhenZero`. */
+export function moneyParts(value: unknown, options: Pick<MoneyFormat, 'blankWhenZero'> = {}): { whole: string; fraction: string } | null {
+  const fen = toFen(value)
+  return fen === null || (options.blankWhenZero && fen === 0) ? null : splitMoney(value)
 }

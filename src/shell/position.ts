@@ -5,6 +5,7 @@ import { usePermissions } from '@/store/permissions'
 import { topPage, type OpenPage } from '@/runtime/stack'
 import { MAP_BASE, MAP_KEY, REQUEST_TIMEOUT } from './settings'
 import { $xiaoxi } from './ui'
+import { textOf } from './read'
 
 export const SETTINGS_JUMP_DELAY = 2000
 
@@ -54,13 +55,6 @@ export interface RegeoResult {
   city: string
   street: string
   number: string
-}
-
-/** A field of the map service's answer as text; its empty values come as [] or {}. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 function record(value: unknown): Record<string, unknown> {

@@ -8,6 +8,7 @@ import { openLoginScreen } from './nav'
 import { SOCKET_TIMEOUT, SOCKET_URL } from './settings'
 import { $qu, $shan, memberId } from './storage'
 import { $tishi, $xiaoxi } from './ui'
+import { isRecord } from './read'
 
 export const RECONNECT_DELAY = 3000
 export const LOGOUT_DELAY = 1000
@@ -18,10 +19,6 @@ let current: SocketConnection | null = null
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null
 
 type Message = Record<string, unknown>
-
-function isRecord(value: unknown): value is Message {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function payloadOf(message: unknown): Message {
   return isRecord(message) && isRecord(message.shu) ? message.shu : {}

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { currentPage } from '@/runtime/hooks'
 import { topPage } from '@/runtime/stack'
+import { messageOf } from './reply'
 
 const TOAST_TIME = 1500
 
@@ -12,6 +13,12 @@ export function $xiaoxi(message: unknown, icon?: unknown): void {
       ? { title: '', duration: TOAST_TIME, ...(message as Record<string, unknown>), icon: kind }
       : { title: message === undefined || message === null ? '' : String(message), duration: TOAST_TIME, icon: kind }
   platform().dialogs.toast(options as Parameters<ReturnType<typeof platform>['dialogs']['toast']>[0])
+}
+
+/** The reply toast: the message a reply carries, as the server wrote it, when it carries one. */
+export function toastReply(reply: unknown): void {
+  const message = messageOf(reply)
+  if (message) $xiaoxi(message)
 }
 
 /** The one-button notice. */
@@ -52,4 +59,10 @@ export function showLoading(text: string): void {
 
 export function hideLoading(): void {
   platform().dialogs.hideLoading()
+}
+
+/** The busy indicator with a text for as long as the work runs: hidden when it ends, whatever the outcome. */
+export function withBusy<T>(text: string, work: Promise<T>): Promise<T> {
+  showLoading(text)
+  return work.finally(hideLoading)
 }

@@ -1,10 +1,10 @@
 // Paying technician orders: the server merges them into one payment, then the cashier opens on
 // it; a refusal is shown as the server words it.
 
-import { $post } from '@/shell/client'
+import { ask } from '@/shell/client'
 import { $dakai } from '@/shell/nav'
-import { isSuccess, messageOf } from '@/shell/reply'
-import { $xiaoxi } from '@/shell/ui'
+import { isSuccess } from '@/shell/reply'
+import { toastReply } from '@/shell/ui'
 
 /** Display text of an id: text and finite numbers as they are, anything else empty. */
 function idText(value: unknown): string {
@@ -13,12 +13,15 @@ function idText(value: unknown): string {
   return ''
 }
 
-export function payOrders(ids: unknown) {
-  $post('m=jishifuwu&k=dingdan&c=HeBingDingDan', { ids }, (reply) => {
-    const shu = isSuccess(reply) ? reply.shu : undefined
-    const granted = shu && typeof shu === 'object' && !Array.isArray(shu) ? idText(shu.dingdanid) : ''
-    if (granted) return void $dakai(`/pages/Tuina/zhifu?dingdanid=${granted}&ids=${idText(ids)}`, 1)
-    const message = messageOf(reply)
-    if (message) $xiaoxi(message)
-  })
+/** Asks for the payment order and opens the cashier on it; resolves whether the cashier opens. */
+export async function payOrders(ids: unknown): Promise<boolean> {
+  const reply = await ask('m=jishifuwu&k=dingdan&c=HeBingDingDan', { ids })
+  const shu = isSuccess(reply) ? reply.shu : undefined
+  const granted = shu && typeof shu === 'object' && !Array.isArray(shu) ? idText(shu.dingdanid) : ''
+  if (granted) {
+    void $dakai(`/pages/Tuina/zhifu?dingdanid=${granted}&ids=${idText(ids)}`, 1)
+    return true
+  }
+  toastReply(reply)
+  return false
 }

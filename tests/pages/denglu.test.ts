@@ -145,6 +145,9 @@ describe('login screen', () => {
     vi.advanceTimersByTime(499)
     await settle()
     expect(a.paths()).toEqual(['pages/Tuina/wode', 'pages/Denglu/denglu'])
+    // a tap in the moment before going back logs in no second time
+    await tap(a, '.submit')
+    expect(a.fake.sent('k=denglu&c=shoujidenglu')).toHaveLength(1)
     vi.advanceTimersByTime(1)
     await settle()
     expect(a.paths()).toEqual(['pages/Tuina/wode'])

@@ -279,6 +279,19 @@ describe('technician orders: actions', () => {
   })
 
   it.each([
+    ['a reply', (l: Awaited<ReturnType<typeof openList>>) => l.a.fake.reply(RELAY, { shi: 0, shu: '该订单不能联系技师' })],
+    ['a network failure', (l: Awaited<ReturnType<typeof openList>>) => l.a.fake.fail(RELAY)],
+    ['a time-out', (l: Awaited<ReturnType<typeof openList>>) => l.a.fake.fail(RELAY, 'timeout')],
+  ])('the loading indicator of "拨打电话" ends on %s', async (_name, script) => {
+    const l = await openList('?xuan=2', { list: { shi: 1, shu: { lie: [order(6, 20)] } } })
+    script(l)
+    await l.tap(6, '拨打电话')
+    expect(l.a.fake.loading.shown).toEqual(['加载中'])
+    expect(l.a.fake.loading.up).toBe(false)
+    expect(l.a.fake.devices.dialled).toEqual([])
+  })
+
+  it.each([
     ['a refusal', { shi: 0, shu: '该订单不能联系技师' }, ['该订单不能联系技师']],
     ['a success without a number', { shi: 1, shu: { a: 1 } }, []],
     ['an error page', '<html>502</html>', []],

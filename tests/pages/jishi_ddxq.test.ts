@@ -57,10 +57,10 @@ describe('technician order detail', () => {
       订单编号: 'JS2025030100000041复制',
       下单时间: '2025-03-01 09:12:00',
       支付方式: '余额支付',
-      订单金额: '¥150.00',
-      会员优惠: '- ¥6.40',
-      出行费用: '¥12.00',
-      优惠券: '-¥5.00',
+      订单金额: '￥150.00',
+      会员优惠: '- ￥6.40',
+      出行费用: '￥12.00',
+      优惠券: '-￥5.00',
     })
     expect(d.el().querySelector('.pay')).toBeNull()
   })
@@ -73,6 +73,12 @@ describe('technician order detail', () => {
     expect(d.el().querySelector('.contact')!.textContent).toBe('王芳\u00a0\u00a0')
     expect(d.rows()).not.toHaveProperty('会员优惠')
     expect(d.text('.line-price')).toBe('¥')
+  })
+
+  it('amount rows take the full-width sign, a coupon of 0 shows "-￥0.00"; the unit price keeps the half-width one', async () => {
+    const d = await openDetail({ shi: 1, shu: detail({ zongjia: 148, yunfei: '12', quan_e: 0 }) })
+    expect(d.rows()).toMatchObject({ 订单金额: '￥148.00', 出行费用: '￥12.00', 优惠券: '-￥0.00' })
+    expect(d.text('.line-price')).toBe('¥64.00')
   })
 
   it('"待付款": "应付款：" and "去付款", which pays even in reduced mode and replaces the detail by payment', async () => {

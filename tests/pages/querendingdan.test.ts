@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { providePageComponent } from '@/runtime/components'
 import { goBack } from '@/runtime/stack'
 import { $emit } from '@/shell/events'
 import { $cun } from '@/shell/storage'
@@ -230,6 +231,31 @@ describe('booking confirmation: creating the order', () => {
     expect(c.a.fake.sent(CREATE)).toHaveLength(1)
     c.a.fake.release(CREATE, { shi: 1, shu: { dingdanid: 78 } })
     await settle()
+    expect(c.a.top()!.path).toBe('pages/Tuina/zhifu')
+  })
+
+  it('a tap while the payment screen is still loading creates nothing more', async () => {
+    const c = await openConfirmation({ jishi: 3 })
+    let arrive = () => {}
+    providePageComponent('pages/Tuina/zhifu', () => new Promise((resolve) => (arrive = () => resolve({ default: textPage('payment') }))))
+    c.a.fake.reply(CREATE, { shi: 1, shu: { dingdanid: 78 } })
+    await c.submit()
+    await c.submit()
+    expect(c.a.fake.sent(CREATE)).toHaveLength(1)
+    arrive()
+    await settle()
+    expect(c.a.paths()).toEqual(['pages/Tuina/jishixq', 'pages/Tuina/zhifu'])
+  })
+
+  it('after a refusal or no answer the order can be sent again', async () => {
+    const c = await openConfirmation({ jishi: 3 })
+    c.a.fake.reply(CREATE, { shi: 0, shu: '请选择服务时间' })
+    await c.submit()
+    c.a.fake.fail(CREATE)
+    await c.submit()
+    c.a.fake.reply(CREATE, { shi: 1, shu: { dingdanid: 79 } })
+    await c.submit()
+    expect(c.a.fake.sent(CREATE)).toHaveLength(3)
     expect(c.a.top()!.path).toBe('pages/Tuina/zhifu')
   })
 

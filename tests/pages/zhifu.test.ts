@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PaymentOutcome } from '@/platform'
+import { providePageComponent } from '@/runtime/components'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
 const PAY = 'm=jishifuwu&k=zhifu'
@@ -11,7 +12,9 @@ const summary = (dingdan: Record<string, unknown> = {}, zhifu: Record<string, un
   shu: { dingdan: { dingdanhao: 'J20250102001', leixing: 1, zongjia: '168.00', jifenkou: 0, ...dingdan }, zhifu, zong_yu_e: '88.5' },
 })
 
-async function openPayment(options: { screen?: 'zhifu' | 'dianpuzhifu'; summary?: unknown; pay?: unknown } = {}) {
+type Fake = Awaited<ReturnType<typeof mountApp>>['fake']
+
+async function openPayment(options: { screen?: 'zhifu' | 'dianpuzhifu'; summary?: unknown; pay?: unknown; script?: (fake: Fake) => void } = {}) {
   const screen = options.screen ?? 'zhifu'
   const query = screen === 'zhifu' ? PAY : SHOP_PAY
   fixturePage('pages/Tuina/jishi_querendingdan', textPage('confirm'))
@@ -21,6 +24,7 @@ async function openPayment(options: { screen?: 'zhifu' | 'dianpuzhifu'; summary?
   a.fake.reply(query, (request: { data: Record<string, unknown> }) =>
     request.data.c === 'zhifu' ? (options.pay ?? { shi: 1, shu: PROVIDER_DATA }) : (options.summary ?? summary()),
   )
+  options.script?.(a.fake)
   await a.open('/pages/Tuina/jishi_querendingdan')
   await a.open(`/pages/Tuina/${screen}?dingdanid=41&ids=7`)
   const el = () => a.topElement()!
@@ -74,6 +78,20 @@ describe('payment: the summary and the form', () => {
     await p.pay()
     expect(p.paid()).toEqual([{ dingdanid: '41', c: 'zhifu', zhifuqudao: 'jifen', mima: '' }])
     expect(p.a.paths()).toEqual(['pages/Tuina/jishi_querendingdan', 'pages/Tuina/jishi_dd'])
+  })
+
+  it.each([
+    ['a reply', () => {}, true],
+    ['an error page', (fake: Fake) => fake.reply(PAY, '<html>502</html>'), true],
+    ['a network failure', (fake: Fake) => fake.fail(PAY), false],
+    ['a time-out', (fake: Fake) => fake.fail(PAY, 'timeout'), false],
+    ['the login gone', (fake: Fake) => fake.reply(PAY, { shi: -1 }), false],
+  ])('the loading indicator ends on %s', async (_name, script, formShown) => {
+    fixturePage('pages/Denglu/denglu', textPage('login'))
+    const p = await openPayment({ script })
+    expect(p.a.fake.loading.shown).toEqual(['加载中..'])
+    expect(p.a.fake.loading.up).toBe(false)
+    expect(p.a.host.querySelector<HTMLElement>('.payment')!.style.display !== 'none').toBe(formShown)
   })
 
   it('a failed summary toasts its message and goes back 2000 ms later', async () => {
@@ -148,6 +166,19 @@ describe('payment: paying', () => {
     expect(p.toasts()).toEqual(toasts)
     expect(p.a.fake.payments).toEqual([])
     expect(p.a.top()!.path).toBe('pages/Tuina/zhifu')
+  })
+
+  it('a tap while the orders list is still loading after a payment pays nothing more', async () => {
+    const p = await openPayment({ pay: { shi: 1, shu: '支付成功' } })
+    let arrive = () => {}
+    providePageComponent('pages/Tuina/jishi_dd', () => new Promise((resolve) => (arrive = () => resolve({ default: textPage('orders') }))))
+    await p.choose('yu_e')
+    await p.pay()
+    await p.pay()
+    expect(p.paid()).toHaveLength(1)
+    arrive()
+    await settle()
+    expect(p.a.paths()).toEqual(['pages/Tuina/jishi_querendingdan', 'pages/Tuina/jishi_dd'])
   })
 
   it('a second tap while the pay call is in flight sends nothing more', async () => {

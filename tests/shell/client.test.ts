@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { $impost, $post } from '@/shell/client'
+import { $impost, $post, ask } from '@/shell/client'
+import { withBusy } from '@/shell/ui'
 import { $cun, $qu } from '@/shell/storage'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
@@ -145,6 +146,42 @@ describe('$post', () => {
       expect($qu('kouling')).toBe('t')
       expect(a.paths()).toEqual(['pages/App/dizhi'])
     })
+  })
+})
+
+describe('ask, the call that always ends', () => {
+  type Fake = Awaited<ReturnType<typeof app>>['fake']
+  it.each([
+    ['a reply', (f: Fake) => f.reply('k=a', { shi: 0, shu: '不行' }), { shi: 0, shu: '不行' }, false],
+    ['a network failure', (f: Fake) => f.fail('k=a'), { failure: 'network' }, false],
+    ['a time-out', (f: Fake) => f.fail('k=a', 'timeout'), { failure: 'timeout' }, false],
+    ['a body that is not JSON', (f: Fake) => f.reply('k=a', '<html>502</html>'), { failure: 'not-json' }, false],
+    ['the login gone', (f: Fake) => f.reply('k=a', { shi: -1 }), { failure: 'login-gone' }, true],
+  ])('resolves on %s', async (_name, script, outcome, loginOpened) => {
+    const a = await app()
+    script(a.fake)
+    expect(await ask('k=a', { x: 1 })).toEqual(outcome)
+    await settle()
+    expect(a.paths().includes('pages/Denglu/denglu')).toBe(loginOpened)
+  })
+
+  it('resolves a refusal of the duplicate-call guard at once; with raw, -1 comes back as the reply', async () => {
+    const a = await app()
+    a.fake.hold('k=a')
+    void ask('k=a')
+    expect(await ask('k=a')).toEqual({ failure: 'refused' })
+    a.fake.reply('k=b', { shi: -1 })
+    expect(await ask('k=b', {}, { raw: true })).toEqual({ shi: -1 })
+  })
+
+  it('withBusy hides its indicator on a reply and on a failure alike', async () => {
+    const a = await app()
+    a.fake.reply('k=a', { shi: 1 })
+    a.fake.fail('k=b')
+    await withBusy('加载中', ask('k=a'))
+    expect(a.fake.loading).toMatchObject({ shown: ['加载中'], hidden: 1, up: false })
+    await withBusy('加载中', ask('k=b'))
+    expect(a.fake.loading).toMatchObject({ shown: ['加载中', '加载中'], hidden: 2, up: false })
   })
 })
 

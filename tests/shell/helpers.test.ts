@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { $Kuaidilie, $shujuleixing, $suijizifu } from '@/shell/util'
-import { formatMoney, toFen, splitMoney } from '@/shell/money'
+import { formatMoney, moneyParts, toFen, splitMoney } from '@/shell/money'
+import { isRecord, isSet, moneyOf, numberOf, recordOf, recordsOf, textOf } from '@/shell/read'
 import { isNonZero, isSuccess, statusOf } from '@/shell/reply'
 import { $cun, $qu, $shan } from '@/shell/storage'
-import { $L, $xiaoxi } from '@/shell/ui'
+import { $L, $xiaoxi, toastReply } from '@/shell/ui'
 import { mountApp } from '../support/app'
 
 describe('reply status', () => {
@@ -27,6 +28,41 @@ describe('reply status', () => {
   })
 })
 
+describe('reading replies', () => {
+  it.each([
+    ['文本', '文本', null, false, true],
+    ['12.5', '12.5', 12.5, false, true],
+    [3, '3', 3, false, true],
+    [Number.NaN, '', null, false, true],
+    ['', '', null, false, false],
+    ['  ', '  ', null, false, true],
+    [null, '', null, false, false],
+    [undefined, '', null, false, false],
+    [true, '', null, false, true],
+    [{ a: 1 }, '', null, true, true],
+    [[1], '', null, false, true],
+  ])('%j: text %j, number %j, record %j, set %j', (value, text, number, record, set) => {
+    expect(textOf(value)).toBe(text)
+    expect(numberOf(value)).toBe(number)
+    expect(isRecord(value)).toBe(record)
+    expect(recordOf(value)).toEqual(record ? value : {})
+    expect(isSet(value)).toBe(set)
+  })
+
+  it('keeps the record entries of a list, money in fen', () => {
+    expect(recordsOf([null, { id: 1 }, 'x', [2], { id: 3 }])).toEqual([{ id: 1 }, { id: 3 }])
+    expect(recordsOf({ id: 1 })).toEqual([])
+    expect(moneyOf('12.50')).toBe(1250)
+    expect(moneyOf('x')).toBeNull()
+  })
+
+  it('the reply toast shows the message a reply carries and nothing for one without', async () => {
+    const a = await mountApp()
+    for (const reply of [{ shi: 0, shu: '已领取' }, { shi: 1, shu: 7 }, { shi: 1, shu: { a: 1 } }, { failure: 'network' }, '<html>']) toastReply(reply)
+    expect(a.fake.toasts.map((t) => t.title)).toEqual(['已领取', '7'])
+  })
+})
+
 describe('money', () => {
   it.each([
     ['12.5', 1250],
@@ -35,6 +71,7 @@ describe('money', () => {
     [0.1 + 0.2, 30],
     ['19.999', 2000],
     ['¥3', 300],
+    ['￥3', 300],
     ['-2.05', -205],
     ['', null],
     ['abc', null],
@@ -51,12 +88,28 @@ describe('money', () => {
     [0, { blankWhenZero: true }, '¥'],
     ['', { blankWhenZero: true }, '¥'],
     ['x', {}, '¥'],
+    ['148', { sign: '￥' }, '￥148.00'],
+    [0, { sign: '￥', minus: true }, '-￥0.00'],
+    ['6.4', { sign: '￥', minus: '- ' }, '- ￥6.40'],
+    ['x', { sign: '￥', minus: true }, '-￥'],
+    ['88.5', { sign: '' }, '88.50'],
+    ['12', { sign: '¥ ' }, '¥ 12.00'],
   ])('formatMoney(%j, %j) = %s', (value, options, text) => {
     expect(formatMoney(value, options)).toBe(text)
   })
 
   it('splits for the large-and-small display', () => {
     expect(splitMoney('128.6')).toEqual({ whole: '128', fraction: '.60' })
+  })
+
+  it.each([
+    ['128.6', {}, { whole: '128', fraction: '.60' }],
+    [0, {}, { whole: '0', fraction: '.00' }],
+    [0, { blankWhenZero: true }, null],
+    ['', {}, null],
+    ['x', { blankWhenZero: true }, null],
+  ])('moneyParts(%j, %j)', (value, options, parts) => {
+    expect(moneyParts(value, options)).toEqual(parts)
   })
 })
 

@@ -29,6 +29,22 @@ describe('$dakai', () => {
   })
 
   it.each([
+    ['the same address twice in one tick opens it once', ['/pages/App/dizhi_jia?id=5', '/pages/App/dizhi_jia?id=5'], ['pages/App/dizhi', 'pages/App/dizhi_jia']],
+    ['two addresses in one tick open both', ['/pages/App/dizhi_jia?id=5', '/pages/App/kuaidi'], ['pages/App/dizhi', 'pages/App/dizhi_jia', 'pages/App/kuaidi']],
+  ])('%s', async (_name, addresses, stack) => {
+    const a = await app()
+    await a.open('/pages/App/dizhi', 'relaunch')
+    const opened = await Promise.all(addresses.map((address) => $dakai(address)))
+    await settle()
+    expect(opened).toEqual([true, true])
+    expect(a.paths()).toEqual(stack)
+    // once the first opening has ended, the address opens again
+    await $dakai(addresses[0])
+    await settle()
+    expect(a.paths()).toEqual([...stack, 'pages/App/dizhi_jia'])
+  })
+
+  it.each([
     ['dizhi_jia?id=5', 'pages/App/dizhi', 'pages/App/dizhi_jia?id=5&t='],
     ['../App/kuaidi?kuaidiid=SF', 'pages/Pexora/dingdan', 'pages/App/kuaidi?kuaidiid=SF&t='],
   ])('resolves %s against the folder of %s', async (address, from, expected) => {

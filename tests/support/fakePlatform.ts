@@ -92,11 +92,13 @@ export function queryOf(url: string): string {
 }
 
 export function createFakePlatform(options: { device?: Partial<DeviceInfo>; launchQuery?: Record<string, string>; schemeArguments?: string; devShell?: boolean } = {}) {
-  const answers = new Map<string, { kind: 'answer' | 'hold' | 'fail'; answer?: Answer }>()
+  const answers = new Map<string, { kind: 'answer' | 'hold' | 'fail'; answer?: Answer; error?: string }>()
   const requests: RecordedRequest[] = []
   const held: Held[] = []
   const store = new Map<string, unknown>()
   const toasts: ToastOptions[] = []
+  // The busy indicator: every text it was shown with, and how often it was hidden; it is up from a show to the next hide.
+  const loading = { shown: [] as string[], hidden: 0, up: false }
   const modals: Array<ModalOptions & { close(result?: Partial<ModalResult>): void }> = []
   const logs: unknown[][] = []
   const opened: string[] = []
@@ -137,7 +139,7 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
         const rule = answers.get(recorded.query)
         return new Promise<HttpResponse>((resolve, reject) => {
           if (!rule) return queueMicrotask(() => resolve({ status: 200, data: { shi: 0, shu: `no reply scripted for ${recorded.query}` } }))
-          if (rule.kind === 'fail') return queueMicrotask(() => reject(new Error('network failure')))
+          if (rule.kind === 'fail') return queueMicrotask(() => reject(new Error(rule.error ?? 'network failure')))
           if (rule.kind === 'hold') return void held.push({ request: recorded, resolve, reject })
           const body = typeof rule.answer === 'function' ? (rule.answer as (r: RecordedRequest) => unknown)(recorded) : rule.answer
           queueMicrotask(() => resolve({ status: 200, data: clone(body) }))
@@ -162,8 +164,15 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
         })
       },
       actionSheet: async () => null,
-      showLoading: (title) => void toasts.push({ title, icon: 'loading', duration: 0 }),
-      hideLoading: () => {},
+      showLoading(title) {
+        toasts.push({ title, icon: 'loading', duration: 0 })
+        loading.shown.push(title)
+        loading.up = true
+      },
+      hideLoading() {
+        loading.hidden++
+        loading.up = false
+      },
     },
     push: {
       clientId: async () => 'cid-test-1',
@@ -274,6 +283,8 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     requests,
     store,
     toasts,
+    /** the busy indicator: texts shown, hides, and whether it is up now */
+    loading,
     modals,
     logs,
     opened,
@@ -296,9 +307,9 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     hold(query: string) {
       answers.set(query, { kind: 'hold' })
     },
-    /** calls to a query fail as a network failure would */
-    fail(query: string) {
-      answers.set(query, { kind: 'fail' })
+    /** calls to a query fail as a network failure would, or as a time-out with 'timeout' */
+    fail(query: string, error: 'network failure' | 'timeout' = 'network failure') {
+      answers.set(query, { kind: 'fail', error })
     },
     release(query: string, body: unknown) {
       const at = held.findIndex((h) => h.request.query === query)

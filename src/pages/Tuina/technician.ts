@@ -1,21 +1,9 @@
-// Reading server records defensively for the technician screens: text for display, numbers,
-// lists without broken entries.
+// What the technician screens read out of their records beyond the shell's readers: picture
+// lists, the earliest bookable time, the id in a scanned code, a masked identity number.
 
-/** A value as display text: text and finite numbers as they are, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-export function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** The entries of a list that are records; anything that is not a list gives none. */
-export function recordsOf(value: unknown): Record<string, any>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
-}
+import { $weizhi } from '@/shell/position'
+import { isRecord, isSet, textOf } from '@/shell/read'
+import { $qu } from '@/shell/storage'
 
 /** A list of picture addresses: a list keeps its non-empty texts, a single text becomes a list of one. */
 export function picturesOf(value: unknown): string[] {
@@ -26,11 +14,6 @@ export function picturesOf(value: unknown): string[] {
 /** The earliest bookable time as shown: its first "天" replaced by a blank. */
 export function earliestText(zuizao: unknown): string {
   return textOf(zuizao).replace('天', ' ')
-}
-
-/** Whether a field is set: present and not empty text. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
 }
 
 /** The id a scanned code carries in `scene`: decoded, the digits after its first "id=" (any case); '' for none. */
@@ -51,6 +34,12 @@ export function maskedIdNumber(value: unknown): string {
   const chars = Array.from(textOf(value))
   if (chars.length === 0) return ''
   return `${chars.slice(0, 3).join('')}${'*'.repeat(13)}${chars.slice(-2).join('')}`
+}
+
+/** The browsing location's coordinates, or the device position once it is known. */
+export function browsingPosition(): Promise<{ jingdu: unknown; weidu: unknown }> {
+  const stored = storedPosition($qu('weizhi'))
+  return stored ? Promise.resolve(stored) : new Promise((resolve) => void $weizhi((p) => resolve(p)))
 }
 
 /** The location to send: the stored record's coordinates, or null when it has none. */

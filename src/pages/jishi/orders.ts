@@ -1,10 +1,6 @@
-// Reading the technician's order records defensively, and calls whose end a screen must know.
+// What the technician's order screens read out of an order.
 
-import { $post, type Fields } from '@/shell/client'
-import { REQUEST_TIMEOUT } from '@/shell/settings'
-import { isRecord, isSet, recordsOf, textOf } from '@/pages/Tuina/technician'
-
-export { isRecord, isSet, recordsOf, textOf }
+import { isRecord, isSet, textOf } from '@/shell/read'
 
 export type Order = Record<string, any>
 
@@ -26,28 +22,4 @@ export function maskedPhone(value: unknown): string {
   const text = textOf(value)
   if (text.length < 7) return text
   return `${text.slice(0, 3)}****${text.slice(-4)}`
-}
-
-/**
- * A business call as a promise of its reply; null when no reply came (refused by the
- * duplicate-call guard, or unanswered within the network time-out), so that a screen never
- * waits for ever.
- */
-export function ask(query: string, fields: Fields = {}, raw?: boolean): Promise<unknown | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), REQUEST_TIMEOUT + 1000)
-    const sent = $post(
-      query,
-      fields,
-      (reply) => {
-        clearTimeout(timer)
-        resolve(reply)
-      },
-      raw,
-    )
-    if (sent === false) {
-      clearTimeout(timer)
-      resolve(null)
-    }
-  })
 }

@@ -2,8 +2,8 @@
 
 import { computed, onUnmounted, ref } from 'vue'
 import { $post } from '@/shell/client'
-import { isSuccess, messageOf } from '@/shell/reply'
-import { $xiaoxi } from '@/shell/ui'
+import { isSuccess } from '@/shell/reply'
+import { toastReply } from '@/shell/ui'
 
 export const CODE_COUNTDOWN = 60
 
@@ -36,12 +36,6 @@ export function useCodeCountdown() {
   return { jishi, counting, start, stop }
 }
 
-/** Toasts the message a reply carries, when it carries one. */
-export function toastMessage(reply: unknown): void {
-  const message = messageOf(reply)
-  if (message) $xiaoxi(message)
-}
-
 /**
  * Asks `query` for a code sent to the number `phone()` gives, counting down from the tap; a refused
  * request, or one the duplicate guard holds back, stops the count at once.
@@ -51,19 +45,10 @@ export function useCodeRequest(query: string, phone: () => string) {
   function requestCode() {
     start()
     const sent = $post(query, { c: 'yanzhengma', shouji: phone() }, (reply) => {
-      toastMessage(reply)
+      toastReply(reply)
       if (!isSuccess(reply)) stop()
     })
     if (sent === false) stop()
   }
   return { jishi, counting, requestCode }
-}
-
-/** The account fields of a login reply, or null when the reply does not carry a usable login. */
-export function loginOf(shu: unknown): { kouling: string; hyid: string; zhanghao: string } | null {
-  if (!shu || typeof shu !== 'object') return null
-  const { kouling, id, zhanghao } = shu as Record<string, unknown>
-  const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-  if (asText(kouling) === '' || asText(id) === '') return null
-  return { kouling: asText(kouling), hyid: asText(id), zhanghao: asText(zhanghao) }
 }

@@ -5,7 +5,8 @@
 import { ref, type Ref } from 'vue'
 import { $post, type Fields } from '@/shell/client'
 import { isSuccess } from '@/shell/reply'
-import type { PageRequest } from './paging'
+import type { PageRequest } from '@/zujian/paging'
+import { isRecord } from '@/shell/read'
 
 const RETRY_DELAY = 300
 const RETRIES = 3
@@ -15,8 +16,8 @@ type Entry = Record<string, any>
 export interface PagedListOptions<T extends Entry> {
   /** the call that returns one page as `shu.lie` */
   query: () => string
-  /** the fields of the call for the page asked */
-  fields: (request: PageRequest) => Fields
+  /** the fields of the call for the page asked; a promise when they wait for something (the position) */
+  fields: (request: PageRequest) => Fields | Promise<Fields>
   /** page size set on the loader when it starts; the loader's own otherwise */
   pageSize?: number
   /** at most this many entries are kept from one page; all of them when absent */
@@ -24,8 +25,6 @@ export interface PagedListOptions<T extends Entry> {
   /** each page that was taken, with its entries */
   onPage?: (entries: T[]) => void
 }
-
-const isRecord = (value: unknown): value is Entry => !!value && typeof value === 'object' && !Array.isArray(value)
 
 export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<T>) {
   const lie = ref([]) as Ref<T[]>
@@ -40,7 +39,13 @@ export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<
   function loadPage(request: PageRequest, attempt = 0) {
     const num = request.num
     const asked = generation
-    const sent = $post(options.query(), options.fields(request), (reply) => {
+    const fields = options.fields(request)
+    if (fields instanceof Promise) void fields.then((ready) => send(request, num, asked, ready, attempt))
+    else send(request, num, asked, fields, attempt)
+  }
+
+  function send(request: PageRequest, num: number, asked: number, fields: Fields, attempt: number) {
+    const sent = $post(options.query(), fields, (reply) => {
       if (asked !== generation) return request.endSuccess(lie.value.length)
       if (!isSuccess(reply)) {
         if (num === 1) lie.value = []

@@ -4,11 +4,12 @@
 // the technician is told and can send it again, and leaving the board asks first.
 
 import { computed, reactive, ref } from 'vue'
-import { isNonZero, messageOf } from '@/shell/reply'
+import { ask, noAnswer } from '@/shell/client'
+import { isNonZero } from '@/shell/reply'
 import { onRecorderError, startRecording, stopRecording, type RecordedFile } from '@/shell/recorder'
 import { uploadRecording } from '@/shell/upload'
-import { $xiaoxi, messageBox } from '@/shell/ui'
-import { ask, textOf, type Order } from './orders'
+import { $xiaoxi, messageBox, toastReply } from '@/shell/ui'
+import { textOf, type Entry as Order } from '@/shell/read'
 
 export type RecordingPhase = 'idle' | 'recording' | 'uploading'
 
@@ -28,10 +29,6 @@ export interface RecordingHost {
 }
 
 const TICK = 1000
-
-function toast(message: string) {
-  if (message) $xiaoxi(message)
-}
 
 export function useServiceRecording(host: RecordingHost) {
   const phase = ref<RecordingPhase>('idle')
@@ -66,8 +63,8 @@ export function useServiceRecording(host: RecordingHost) {
     // A kept recording of this order is sent again rather than replaced by a new one.
     if (kept.has(textOf(order.id))) return retry(order.id)
     const reply = await ask('m=jishifuwu&k=dingdan&c=querendaochang', { dingdanid: order.id })
-    if (reply === null) return
-    if (!isNonZero(reply)) return toast(messageOf(reply))
+    if (noAnswer(reply)) return
+    if (!isNonZero(reply)) return toastReply(reply)
     if (phase.value !== 'idle') return
     begin(order)
   }
@@ -122,7 +119,7 @@ export function useServiceRecording(host: RecordingHost) {
       const outcome = await uploadRecording(entry.file)
       if (mine !== session) return
       if (outcome.status !== 'stored') {
-        toast(outcome.message)
+        if (outcome.message) $xiaoxi(outcome.message)
         // The login screen is opening: no notice over it; the card still offers the upload.
         if (outcome.loginGone) return idleKept()
         return failedDelivery(id, '录音上传失败')
@@ -132,7 +129,7 @@ export function useServiceRecording(host: RecordingHost) {
     resetCounter()
     const reply = await ask('m=jishifuwu&k=dingdan&c=fuwujieshu', { dingdanid: entry.dingdanid, luyin: entry.url })
     if (mine !== session) return
-    toast(messageOf(reply))
+    toastReply(reply)
     if (isNonZero(reply)) {
       kept.delete(id)
       phase.value = 'idle'

@@ -10,7 +10,12 @@ export function designToPx(units: number, width: number): number {
   return Math.sign(units) * (px === 0 && units !== 0 ? 1 : px)
 }
 
+/** The screen's width in px, as the platform reports it. */
+export function screenWidth(): number {
+  return platform().device().windowWidth
+}
+
 /** `designToPx` at this screen's width. */
 export function $upx(units: number): number {
-  return designToPx(units, platform().device().windowWidth)
+  return designToPx(units, screenWidth())
 }

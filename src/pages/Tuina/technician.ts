@@ -1,5 +1,5 @@
 // What the technician screens read out of their records beyond the shell's readers: picture
-// lists, the earliest bookable time, the id in a scanned code, a masked identity number.
+// lists, the earliest bookable time, a masked identity number.
 
 import { $weizhi } from '@/shell/position'
 import { isRecord, isSet, textOf } from '@/shell/read'
@@ -14,19 +14,6 @@ export function picturesOf(value: unknown): string[] {
 /** The earliest bookable time as shown: its first "天" replaced by a blank. */
 export function earliestText(zuizao: unknown): string {
   return textOf(zuizao).replace('天', ' ')
-}
-
-/** The id a scanned code carries in `scene`: decoded, the digits after its first "id=" (any case); '' for none. */
-export function idFromScene(scene: unknown): string {
-  let text = textOf(scene)
-  try {
-    text = decodeURIComponent(text)
-  } catch {
-    // not escaped text: read it as it is
-  }
-  const at = text.toLowerCase().indexOf('id=')
-  if (at < 0) return ''
-  return /^\d+/.exec(text.slice(at + 3))?.[0] ?? ''
 }
 
 /** An identity number as shown: its first 3 characters, 13 asterisks, its last 2. */

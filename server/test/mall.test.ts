@@ -83,6 +83,13 @@ describe('the product list', () => {
     assert.equal(zone.length, 24);
   });
 
+  test('an absent filter may come as empty text or as 0', async () => {
+    const everything = (await list({ ye: 1, jitiao: 20 })).map((e) => e.id);
+    for (const absent of ['', 0, '0']) {
+      assert.deepEqual((await list({ ye: 1, jitiao: 20, id: absent, fenleiid: absent, zhuanqu: absent })).map((e) => e.id), everything, JSON.stringify(absent));
+    }
+  });
+
   test('the home grid puts a zone banner after every ten products, and its pages still show every product once', async () => {
     const entries = await allPages({ shouye: 1, fenleiid: '' });
     const banners = entries.map((e, i) => [e, i] as const).filter(([e]) => e.bg);

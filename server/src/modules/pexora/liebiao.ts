@@ -49,12 +49,14 @@ export function productList(ctx: CallContext) {
   const { size, offset } = pageFrom(body, { size: 20, maxSize: 50 });
   const filter: ListFilter = {};
 
+  // An absent filter may come as empty text or as 0.
+  const given = (value: unknown) => (value === 0 || value === '0' ? undefined : value);
   for (const field of ['fenleiid', 'id'] as const) {
-    const id = optionalId(body[field]);
+    const id = optionalId(given(body[field]));
     if (id === null) return fail('分类不存在');
     if (id !== undefined) filter.categoryIds = categoryTree(db, id);
   }
-  const zone = optionalId(body.zhuanqu === 0 || body.zhuanqu === '0' ? undefined : body.zhuanqu);
+  const zone = optionalId(given(body.zhuanqu));
   if (zone === null) return fail('专区不存在');
   if (zone !== undefined) filter.zoneId = zone;
   const keyword = (text(body, 'so') ?? '').slice(0, KEYWORD_MAX);

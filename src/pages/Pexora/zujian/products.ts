@@ -2,6 +2,7 @@
 
 import { readProduct, type ProductEntry } from '../../../../shared/mallBlocks'
 import { $dakai } from '@/shell/nav'
+import { isRecord } from '@/shell/read'
 
 export type { ProductEntry }
 
@@ -10,8 +11,6 @@ export interface BannerEntry {
   id: number
   bg: string
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The entries of a product list reply that read as products; anything else is left out. */
 export function productsOf(list: unknown): ProductEntry[] {
@@ -31,6 +30,9 @@ export function gridEntriesOf(list: unknown): (ProductEntry | BannerEntry)[] {
 }
 
 export const isBanner = (e: ProductEntry | BannerEntry): e is BannerEntry => 'bg' in e
+
+/** The row key of a grid entry: its kind, id and place (a list may carry an id twice). */
+export const entryKey = (e: ProductEntry | BannerEntry, index: number) => `${isBanner(e) ? 'z' : 'p'}${e.id}-${index}`
 
 /** "￥12.50", or "200积分" for a points product; the price text as the server sent it. */
 export const priceLabel = (p: ProductEntry) => (p.jifen === 1 ? `${p.jiage}积分` : `￥${p.jiage}`)

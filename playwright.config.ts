@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { defineConfig } from '@playwright/test'
 
 const port = Number(process.env.QUORVEL_E2E_PORT ?? 8790)
+// The staff token of this run's server; the test workers inherit it from here.
+process.env.QUORVEL_E2E_STAFF_TOKEN ||= randomBytes(18).toString('base64url')
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
 
 export default defineConfig({
@@ -42,6 +45,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { QUORVEL_E2E_PORT: String(port) },
+    env: { QUORVEL_E2E_PORT: String(port), QUORVEL_STAFF_TOKEN: process.env.QUORVEL_E2E_STAFF_TOKEN },
   },
 })

@@ -1,7 +1,7 @@
 // What the browser tests share: the demo accounts, screenshots kept as artifacts, calls to the
 // stand-in server, and logging in through the login screen or straight through the server.
 
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test'
 
 export const DEMO_CONSUMER = '13800000001'
 export const DEMO_TECHNICIAN = '13800000002'
@@ -81,4 +81,15 @@ export async function notice(page: Page, text: string) {
   await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0)
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect(dialog).toBeHidden()
+}
+
+/** Signs in to the staff review page in its own browser context; the page opened on a queue. */
+export async function openStaffQueue(browser: Browser, queue: string) {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 900 }, isMobile: false, hasTouch: false })
+  const page = await context.newPage()
+  await page.goto('/staff/')
+  await page.getByLabel('审核口令').fill(process.env.QUORVEL_E2E_STAFF_TOKEN ?? '')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.goto(`/staff/${queue}`)
+  return { context, page }
 }

@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import './styles/tokens.css'
 import { setPlatform, type Platform } from './platform'
 import { installShell } from './shell'
 import { launch, storeHeaderMetrics } from './shell/launch'

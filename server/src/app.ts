@@ -16,6 +16,7 @@ import type { Settings } from './settings.ts';
 import { serveStatic } from './static.ts';
 import { wechatSandboxRoutes } from './wechat.ts';
 import { sandboxPayRoutes } from './sandboxPay.ts';
+import { staffPlugin } from './staff/plugin.ts';
 
 export interface AppOptions {
   log?: Logger;
@@ -67,6 +68,8 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   app.register(realtime.plugin);
   app.register(wechatSandboxRoutes({ db: database, now: options.now ?? Date.now, log }));
   app.register(sandboxPayRoutes({ db: database, secret: settings.paySecret, now: options.now ?? Date.now, log, services }));
+
+  app.register(staffPlugin({ db: database, settings, log, services, now: options.now ?? Date.now }));
 
   app.register(mapProxyPlugin(log));
   app.register(filesPlugin({ db: database, settings, log, now: options.now ?? Date.now }));

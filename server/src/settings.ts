@@ -42,6 +42,8 @@ export interface Settings {
   /** Keys the daily blur of technicians' starting points in public distances; random for each start when not set. Never logged. */
   locationSecret: string;
   locationSecretIsRandom: boolean;
+  /** Opens the staff review page and command; null turns the staff path off. Never logged. */
+  staffToken: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -134,6 +136,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
   const locationSecret = env.QUORVEL_LOCATION_SECRET?.trim() || '';
   if (locationSecret !== '' && locationSecret.length < 16) throw new SettingsError('QUORVEL_LOCATION_SECRET: must be at least 16 characters');
+  const staffToken = env.QUORVEL_STAFF_TOKEN?.trim() || null;
+  if (staffToken !== null && (staffToken.length < 16 || /\s/.test(staffToken))) {
+    throw new SettingsError('QUORVEL_STAFF_TOKEN: must be at least 16 characters without spaces');
+  }
 
   return {
     port,
@@ -165,6 +171,7 @@ export function loadSettings(env: Env = process.env): Settings {
     codeLimitPerMinute: count(env, 'QUORVEL_CODE_LIMIT_PER_MINUTE'),
     locationSecret: locationSecret || randomBytes(32).toString('hex'),
     locationSecretIsRandom: locationSecret === '',
+    staffToken,
   };
 }
 
@@ -201,5 +208,6 @@ export function describeSettings(s: Settings): string[] {
     s.locationSecretIsRandom
       ? 'QUORVEL_LOCATION_SECRET=(unset): a random secret for this run; the blur of public distances changes with a restart'
       : 'QUORVEL_LOCATION_SECRET=(set)',
+    s.staffToken === null ? 'QUORVEL_STAFF_TOKEN=(unset): the staff review page and command are off' : 'QUORVEL_STAFF_TOKEN=(set): staff review at /staff/',
   ];
 }

@@ -77,3 +77,22 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     },
   };
 }
+
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+export const WAV = Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt '), Buffer.alloc(64, 0)]);
+
+let uploads = 0;
+
+/** Uploads a file under a policy of the kind as the app does; the address the app would send (absolute) and the key. */
+export async function uploadFile(server: TestServer, token: string, kind: 'tu' | 'yinpin', content: Buffer = kind === 'tu' ? PNG : WAV, name = kind === 'tu' ? 'proof.png' : 'service.wav'): Promise<{ url: string; key: string }> {
+  const policy = (await server.call('k=wenjian&c=oss', { chuanbendi: '', leixing: kind }, token)).shu as { dir: string; formData: Record<string, string> };
+  const key = `${policy.dir}t${++uploads}-${name}`;
+  const form = new FormData();
+  for (const [field, value] of Object.entries({ ...policy.formData, key })) form.append(field, value);
+  form.append('file', new Blob([new Uint8Array(content)]), name);
+  const response = await fetch(`${server.baseUrl}/upload`, { method: 'POST', body: form });
+  assert.equal(response.status, 204, await response.text());
+  // the app makes the address absolute against the business server when no public origin is set
+  const base = server.settings.publicOrigin || server.baseUrl;
+  return { url: `${base}/files/${key}`, key };
+}

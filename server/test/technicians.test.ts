@@ -107,7 +107,10 @@ describe('technician list', () => {
   test('shangpin lists exactly the technicians offering that item; an unknown or unusable item lists nobody', async () => {
     const items = server.db.prepare('SELECT id FROM service_items ORDER BY id').pluck().all() as number[];
     for (const item of items) {
-      const offering = server.db.prepare('SELECT technician_id FROM technician_items WHERE item_id = ? ORDER BY technician_id').pluck().all(item) as number[];
+      const offering = server.db
+        .prepare('SELECT technician_id FROM technician_items ti JOIN technicians t ON t.id = ti.technician_id WHERE item_id = ? AND t.status = 1 ORDER BY technician_id')
+        .pluck()
+        .all(item) as number[];
       const listed = (await list({ shangpin: String(item) })).map((e) => e.id).sort((a, b) => a - b);
       assert.deepEqual(listed, offering, `item ${item}`);
     }
@@ -126,7 +129,7 @@ describe('technician detail', () => {
   const detail = async (id: unknown, token?: string) => server.call(DETAIL, { id, jingdu: HERE.lng, weidu: HERE.lat }, token);
 
   test('the identity number leaves the server only masked, to anyone, the technician included', async () => {
-    const rows = server.db.prepare("SELECT id, id_number, member_id FROM technicians WHERE id_number <> ''").all() as { id: number; id_number: string; member_id: number }[];
+    const rows = server.db.prepare("SELECT id, id_number, member_id FROM technicians WHERE id_number <> '' AND status = 1").all() as { id: number; id_number: string; member_id: number }[];
     assert.ok(rows.length >= demoTechnicians.length);
     const own = server.db.prepare('SELECT shouji FROM members WHERE id = ?').pluck().get(rows[0]!.member_id) as string;
     const tokens = [undefined, server.loginAs(demoAccounts.consumer.shouji), server.loginAs(own)];

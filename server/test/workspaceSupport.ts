@@ -3,6 +3,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import WebSocket from 'ws';
 import { move } from '../src/wallet.ts';
 import { startBooking, type Booking, type Consumer } from './bookingSupport.ts';
+import { uploadFile, type TestServer } from './support.ts';
 
 // Technician orders taken through their steps over HTTP, as the two apps would: booked and paid by
 // a consumer, then accepted, started and ended by the technician, confirmed by the consumer.
@@ -25,9 +26,7 @@ export const Q = {
   myReviews: 'm=jishifuwu&k=pingjia',
 } as const;
 
-/** The first bytes of a WAV file, enough for the file host to take it as audio. */
-export const WAV = Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt '), Buffer.alloc(64, 0)]);
-export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+export { PNG, WAV } from './support.ts';
 
 export interface Workspace extends Booking {
   /** the seeded second technician's member, for calls on orders that are not theirs */
@@ -42,7 +41,6 @@ export interface Workspace extends Booking {
   snapshot(orderId: number): string;
 }
 
-let sequence = 0;
 
 export async function startWorkspace(env: Record<string, string> = {}): Promise<Workspace> {
   const b = await startBooking(env);
@@ -83,18 +81,7 @@ export async function startWorkspace(env: Record<string, string> = {}): Promise<
       await expect(Q.served, { dingdanid: id }, who.token);
       return id;
     },
-    async upload(token, kind, content = kind === 'tu' ? PNG : WAV, name = kind === 'tu' ? 'proof.png' : 'service.wav') {
-      const policy = (await b.server.call('k=wenjian&c=oss', { chuanbendi: '', leixing: kind }, token)).shu as { dir: string; formData: Record<string, string> };
-      const key = `${policy.dir}t${++sequence}-${name}`;
-      const form = new FormData();
-      for (const [field, value] of Object.entries({ ...policy.formData, key })) form.append(field, value);
-      form.append('file', new Blob([content]), name);
-      const response = await fetch(`${b.server.baseUrl}/upload`, { method: 'POST', body: form });
-      assert.equal(response.status, 204, await response.text());
-      // the app makes the address absolute against the business server when no public origin is set
-      const base = b.server.settings.publicOrigin || b.server.baseUrl;
-      return { url: `${base}/files/${key}`, key };
-    },
+    upload: (token, kind, content, name) => uploadFile(b.server, token, kind, content, name),
     snapshot(orderId) {
       const one = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params);
       const o = b.order(orderId);
@@ -122,7 +109,7 @@ export interface Listener {
 }
 
 /** A realtime connection of a member, bound by a login token as the app binds it. */
-export async function listen(w: Workspace, memberId: number, token: string): Promise<Listener> {
+export async function listen(w: { server: TestServer }, memberId: number, token: string): Promise<Listener> {
   const boundLine = new RegExp(`realtime bound member=${memberId}(\\s|$)`);
   const bound = () => w.server.logs.filter((line) => boundLine.test(line)).length;
   const before = bound();

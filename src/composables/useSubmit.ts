@@ -3,6 +3,10 @@
 // send again.
 
 import { ref } from 'vue'
+import { ask, type Fields } from '@/shell/client'
+import { $houtui } from '@/shell/nav'
+import { isSuccess } from '@/shell/reply'
+import { toastReply } from '@/shell/ui'
 
 export interface SubmitOptions {
   /** the screen stays after a success and may send again (a settings form); otherwise one success ends it */
@@ -34,4 +38,24 @@ export function useSubmit(options: SubmitOptions = {}) {
   }
 
   return { busy, done, submit }
+}
+
+export interface SendThenBackOptions {
+  /** whether the reply took the form: `shi` 1 unless told (some calls take any non-zero status) */
+  taken?: (reply: unknown) => boolean
+  /** ms before going back; at once when absent */
+  delay?: number
+}
+
+/**
+ * The end of a form that closes once it was taken: the call, its reply toasted as the server
+ * wrote it, and back. Resolves whether it was taken (for useSubmit's `submit`).
+ */
+export async function sendThenBack(query: string, fields: Fields, options: SendThenBackOptions = {}): Promise<boolean> {
+  const reply = await ask(query, fields)
+  toastReply(reply)
+  if (!(options.taken ?? isSuccess)(reply)) return false
+  if (options.delay) setTimeout(() => $houtui(), options.delay)
+  else $houtui()
+  return true
 }

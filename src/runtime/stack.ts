@@ -3,6 +3,7 @@
 
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { pageSetting, type PageSetting } from '@/shell/pages'
+import { clearOverlays, closeNewestOverlay } from '@/overlays'
 import { loadPageComponent } from './components'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'backPress' | 'share'
@@ -210,34 +211,12 @@ export function goBack(count = 1, options: { fromHistory?: boolean } = {}): numb
   return n
 }
 
-const overlays: Array<() => void> = []
-
-/**
- * An overlay open over the pages (a dialog, a sheet, a picture viewer) takes the back press while
- * it is open: back closes it and leaves the page where it is. Returns the unregistration.
- */
-export function closeOnBack(close: () => void): () => void {
-  overlays.push(close)
-  return () => {
-    const at = overlays.lastIndexOf(close)
-    if (at >= 0) overlays.splice(at, 1)
-  }
-}
-
 /**
  * The Android-style back (and the title bar's back arrow): closes the newest open overlay, else
  * asks the top page; true when the press was handled inside the app.
  */
 export function pressBack(options: { fromHistory?: boolean; from?: 'backbutton' | 'navigateBack' } = {}): boolean {
-  const overlay = overlays.pop()
-  if (overlay) {
-    try {
-      overlay()
-    } catch (error) {
-      console.error('closing an overlay failed', error)
-    }
-    return true
-  }
+  if (closeNewestOverlay()) return true
   const top = topPage()
   if (!top) return false
   if (runHooks(top, 'backPress', { from: options.from ?? 'backbutton' }).some((r) => r === true)) return true
@@ -252,6 +231,6 @@ export function pressBack(options: { fromHistory?: boolean; from?: 'backbutton' 
 export function resetStack(): void {
   pages.splice(0, pages.length)
   opening.clear()
-  overlays.splice(0, overlays.length)
+  clearOverlays()
   changeListeners.clear()
 }

@@ -2,7 +2,7 @@
 // and (from their own modules) position, reverse geocoding and uploads.
 
 import { platform } from '@/platform'
-import { usePermissions } from '@/store/permissions'
+import { requestPermissions } from './permissions'
 import { UPLOAD_TIMEOUT } from './settings'
 import { $cun, $qu } from './storage'
 import { $xiaoxi } from './ui'
@@ -14,7 +14,7 @@ const isEmpty = (v: unknown) => v === undefined || v === null || String(v).trim(
 
 /** Dials a number after the phone permission; an empty number only says so. */
 export async function $bohao(number?: unknown): Promise<void> {
-  if ((await usePermissions().requestPermissions('CALL_PHONE')) !== 1) return
+  if ((await requestPermissions('CALL_PHONE')) !== 1) return
   if (isEmpty(number)) {
     $xiaoxi('没有号码')
     return

@@ -2,7 +2,7 @@
 // and locating the device together with the address of its position.
 
 import { platform, type ChosenPlace } from '@/platform'
-import { usePermissions } from '@/store/permissions'
+import { requestPermissions } from './permissions'
 import { addressRecord, getRegeo } from './position'
 import { MAP_PROXY_URL, REQUEST_TIMEOUT } from './settings'
 
@@ -51,7 +51,7 @@ export interface Located {
  * permission is not granted or no position can be had; nothing is shown either way.
  */
 export async function locateWithAddress(): Promise<Located | null> {
-  if ((await usePermissions().requestPermissions('ACCESS_FINE_LOCATION')) !== 1) return null
+  if ((await requestPermissions('ACCESS_FINE_LOCATION')) !== 1) return null
   let position
   try {
     position = await platform().location.current()
@@ -82,7 +82,7 @@ export type PlaceChoice =
 
 /** The platform's place chooser around a point, after the location permission. */
 export async function choosePlace(around: { latitude: number; longitude: number }): Promise<PlaceChoice> {
-  if ((await usePermissions().requestPermissions('ACCESS_FINE_LOCATION')) !== 1) return { status: 'refused' }
+  if ((await requestPermissions('ACCESS_FINE_LOCATION')) !== 1) return { status: 'refused' }
   try {
     const place = await platform().placeChooser.choose(around)
     return place ? { status: 'chosen', place } : { status: 'cancelled' }

@@ -1,7 +1,7 @@
 // The current position and reverse geocoding of a point into an address record.
 
 import { platform } from '@/platform'
-import { usePermissions } from '@/store/permissions'
+import { gotoAppPermissionSetting, requestPermissions } from './permissions'
 import { topPage, type OpenPage } from '@/runtime/stack'
 import { MAP_BASE, MAP_KEY, REQUEST_TIMEOUT } from './settings'
 import { $xiaoxi } from './ui'
@@ -14,15 +14,14 @@ export const SETTINGS_JUMP_DELAY = 2000
  * permission; when no position can be had, says so and opens the app's settings 2000 ms later.
  */
 export async function $weizhi(callback?: (position: { jingdu: number; weidu: number }) => void): Promise<void> {
-  const permissions = usePermissions()
-  if ((await permissions.requestPermissions('ACCESS_FINE_LOCATION')) !== 1) return
+  if ((await requestPermissions('ACCESS_FINE_LOCATION')) !== 1) return
   let position
   try {
     position = await platform().location.current()
   } catch (error) {
     platform().log('position unavailable', String((error as Error)?.message ?? error))
     $xiaoxi('未获得位置授权，请授权后再使用！')
-    setTimeout(() => permissions.gotoAppPermissionSetting(), SETTINGS_JUMP_DELAY)
+    setTimeout(() => gotoAppPermissionSetting(), SETTINGS_JUMP_DELAY)
     return
   }
   if (typeof callback === 'function') callback({ jingdu: position.longitude, weidu: position.latitude })

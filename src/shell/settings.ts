@@ -37,6 +37,8 @@ export const UPLOAD_TIMEOUT = 60000
 
 /** the app's id as the platform reports it, and the id of the app kit's development shell */
 export const APP_ID: string = env.VITE_QUORVEL_APP_ID || 'quorvel'
+/** a configured device brand (`huawei` shows the shorter lists); empty to read it from the browser */
+export const BRAND: string = env.VITE_QUORVEL_BRAND || ''
 export const DEV_SHELL_ID = 'quorvel-devshell'
 
 /** the app's URL scheme; launching links carry a page address after "://" */

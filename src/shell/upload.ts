@@ -2,7 +2,7 @@
 
 import SparkMD5 from 'spark-md5'
 import { platform, type ChosenFile, type UploadRequest } from '@/platform'
-import { usePermissions } from '@/store/permissions'
+import { requestPermissions } from './permissions'
 import { $post } from './client'
 import { isSuccess, messageOf, statusOf } from './reply'
 import { openLoginScreen } from './nav'
@@ -144,7 +144,7 @@ function policyFields(leixing: string, local: unknown): Record<string, unknown> 
 
 /** Image upload: up to `count` images, camera only when asked; one callback per stored image. */
 export async function $shangtu(callback?: UploadCallback, count?: number, cameraOnly?: unknown, local?: unknown): Promise<void> {
-  if ((await usePermissions().requestPermissions('WRITE_EXTERNAL_STORAGE')) !== 1) return
+  if ((await requestPermissions('WRITE_EXTERNAL_STORAGE')) !== 1) return
   let files: ChosenFile[]
   try {
     files = await platform().choosers.images({
@@ -169,7 +169,7 @@ export async function $shangtu(callback?: UploadCallback, count?: number, camera
 
 /** Video upload: one video, camera only when asked; the busy indicator shows from the choice on. */
 export async function $shangshipin(callback?: UploadCallback, cameraOnly?: unknown, local?: unknown): Promise<void> {
-  if ((await usePermissions().requestPermissions('WRITE_EXTERNAL_STORAGE')) !== 1) return
+  if ((await requestPermissions('WRITE_EXTERNAL_STORAGE')) !== 1) return
   let file: ChosenFile | null
   try {
     file = await platform().choosers.video({ sourceType: cameraOnly ? ['camera'] : ['album', 'camera'] })

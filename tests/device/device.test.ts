@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { $bohao, $fuzhi, $huancun, $yulan } from '@/shell/device'
 import { $cun, $qu } from '@/shell/storage'
+import { gwc } from '@/shell/cart'
 import { usePermissions } from '@/store/permissions'
 import { permissionAnswer } from '../support/fakeDevices'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
@@ -102,7 +103,7 @@ describe('$huancun', () => {
 describe('gwc', () => {
   it('makes no count call without a stored member id', async () => {
     const a = await app()
-    usePermissions().gwc()
+    gwc()
     await settle()
     expect(a.fake.sent('m=pexora&k=gouwuche&c=gwczong')).toHaveLength(0)
   })
@@ -120,7 +121,7 @@ describe('gwc', () => {
     const store = usePermissions()
     store.gouwucheshu = 5
     a.fake.reply('m=pexora&k=gouwuche&c=gwczong', reply)
-    store.gwc()
+    gwc()
     await settle()
     expect(a.fake.sent('m=pexora&k=gouwuche&c=gwczong')[0].data).toEqual({})
     expect(a.fake.devices.badges).toEqual(badges)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { gotoAppPermissionSetting, requestPermissions } from '@/shell/permissions'
 import { usePermissions } from '@/store/permissions'
 import { permissionAnswer } from '../support/fakeDevices'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
@@ -27,7 +28,7 @@ describe('requestPermissions', () => {
     const question = pendingQuestion()
     a.fake.devices.permission('WRITE_EXTERNAL_STORAGE', question.script)
 
-    const first = store.requestPermissions('WRITE_EXTERNAL_STORAGE')
+    const first = requestPermissions('WRITE_EXTERNAL_STORAGE')
     await settle()
     expect(a.fake.devices.permissionRequests).toEqual(['android.permission.WRITE_EXTERNAL_STORAGE'])
     const shown = panel()
@@ -43,7 +44,7 @@ describe('requestPermissions', () => {
     expect(store.WRITE_EXTERNAL_STORAGE).toBe(true)
 
     a.fake.devices.permission('WRITE_EXTERNAL_STORAGE', permissionAnswer.granted('WRITE_EXTERNAL_STORAGE'))
-    const second = store.requestPermissions('WRITE_EXTERNAL_STORAGE')
+    const second = requestPermissions('WRITE_EXTERNAL_STORAGE')
     expect(panel()).toBeNull()
     expect(await second).toBe(1)
     expect(a.fake.modals).toHaveLength(0)
@@ -53,13 +54,13 @@ describe('requestPermissions', () => {
     const a = await app()
     const store = usePermissions()
     a.fake.devices.permission('ACCESS_FINE_LOCATION', permissionAnswer.deniedPresent('ACCESS_FINE_LOCATION'))
-    expect(await store.requestPermissions('ACCESS_FINE_LOCATION')).toBe(0)
+    expect(await requestPermissions('ACCESS_FINE_LOCATION')).toBe(0)
     expect(store.ACCESS_FINE_LOCATION).toBe(false)
     expect(a.fake.modals).toHaveLength(0)
 
     const question = pendingQuestion()
     a.fake.devices.permission('ACCESS_FINE_LOCATION', question.script)
-    const again = store.requestPermissions('ACCESS_FINE_LOCATION')
+    const again = requestPermissions('ACCESS_FINE_LOCATION')
     await settle()
     expect(panel()?.textContent).toContain('地理位置权限申请说明')
     question.answer(permissionAnswer.deniedPresent('ACCESS_FINE_LOCATION'))
@@ -71,14 +72,14 @@ describe('requestPermissions', () => {
     const a = await app()
     const store = usePermissions()
     a.fake.devices.permission('CALL_PHONE', permissionAnswer.deniedAlways('CALL_PHONE'))
-    expect(await store.requestPermissions('CALL_PHONE')).toBe(-1)
+    expect(await requestPermissions('CALL_PHONE')).toBe(-1)
     expect(store.CALL_PHONE).toBe(true)
     expect(a.fake.modals[0]).toMatchObject({ title: '提示', content: '操作权限已被拒绝，请手动前往设置', confirmText: '立即设置', showCancel: true })
     a.fake.modals[0].close({ confirm: true })
     await settle()
     expect(a.fake.devices.settingsOpened).toEqual(['package:quorvel'])
 
-    const later = store.requestPermissions('CALL_PHONE')
+    const later = requestPermissions('CALL_PHONE')
     expect(panel()).toBeNull()
     expect(await later).toBe(-1)
     expect(a.fake.modals).toHaveLength(2)
@@ -95,13 +96,13 @@ describe('requestPermissions', () => {
   ])('lets the later list win: %s', async (_, answer, expected) => {
     const a = await app()
     a.fake.devices.permission('CALL_PHONE', answer as PermissionAnswer)
-    expect(await usePermissions().requestPermissions('CALL_PHONE')).toBe(expected)
+    expect(await requestPermissions('CALL_PHONE')).toBe(expected)
   })
 
   it('settles with {code, message} when asking fails, logs it and offers the settings', async () => {
     const a = await app()
     a.fake.devices.permission('ACCESS_FINE_LOCATION', { code: 12, message: 'no service' })
-    expect(await usePermissions().requestPermissions('ACCESS_FINE_LOCATION')).toEqual({ code: 12, message: 'no service' })
+    expect(await requestPermissions('ACCESS_FINE_LOCATION')).toEqual({ code: 12, message: 'no service' })
     expect(a.fake.logs).toContainEqual(['申请权限错误：12 = no service'])
     expect(a.fake.modals[0]?.content).toBe('操作权限已被拒绝，请手动前往设置')
     expect(panel()).toBeNull()
@@ -109,24 +110,22 @@ describe('requestPermissions', () => {
 
   it('on iOS settles with 1 at once: no panel, no system question; its settings address is app-settings:', async () => {
     const a = await app({ system: 'ios' })
-    const store = usePermissions()
-    const result = store.requestPermissions('WRITE_EXTERNAL_STORAGE')
+    const result = requestPermissions('WRITE_EXTERNAL_STORAGE')
     expect(panel()).toBeNull()
     expect(await result).toBe(1)
     expect(a.fake.devices.permissionRequests).toEqual([])
-    store.gotoAppPermissionSetting()
+    gotoAppPermissionSetting()
     expect(a.fake.devices.settingsOpened).toEqual(['app-settings:'])
   })
 
   it('gives two requests at once a panel each and closes both', async () => {
     const a = await app()
-    const store = usePermissions()
     const location = pendingQuestion()
     const phone = pendingQuestion()
     a.fake.devices.permission('ACCESS_FINE_LOCATION', location.script)
     a.fake.devices.permission('CALL_PHONE', phone.script)
-    const one = store.requestPermissions('ACCESS_FINE_LOCATION')
-    const two = store.requestPermissions('CALL_PHONE')
+    const one = requestPermissions('ACCESS_FINE_LOCATION')
+    const two = requestPermissions('CALL_PHONE')
     await settle()
     expect(document.body.querySelectorAll('.permission-overlay')).toHaveLength(2)
     phone.answer(permissionAnswer.granted('CALL_PHONE'))

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { runHooks } from '@/runtime/stack'
 import { $cun } from '@/shell/storage'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 import type { RecordedRequest } from '../support/fakePlatform'
+
+// The screen's chunk loads once before the cases, so that the first case does not wait for it.
+beforeAll(() => import('@/pages/Tuina/jishi.vue'), 60_000)
 
 const LIST = 'm=jishifuwu&k=jishi'
 const SUZHOU = { ming: '观前街', shi: '苏州市', jingdu: 120.62, weidu: 31.31 }

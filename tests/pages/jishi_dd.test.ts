@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { goBack, runHooks } from '@/runtime/stack'
 import { $cun } from '@/shell/storage'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 import type { RecordedRequest } from '../support/fakePlatform'
+
+// The screen's chunk loads once before the cases, so that the first case does not wait for it.
+beforeAll(() => import('@/pages/Tuina/jishi_dd.vue'), 60_000)
 
 const LIST = 'm=jishifuwu&k=dingdan'
 const PAY_ORDER = 'm=jishifuwu&k=dingdan&c=HeBingDingDan'

@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { $cun } from '@/shell/storage'
 import { runHooks } from '@/runtime/stack'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
+
+// The screen's chunk loads once before the cases, so that the first case does not wait for it.
+beforeAll(() => import('@/pages/Tuina/jishixq.vue'), 60_000)
 
 const DETAIL = 'm=jishifuwu&k=jishi&c=xiangqing'
 const FOLLOW = 'm=jishifuwu&k=guanzhujishi'

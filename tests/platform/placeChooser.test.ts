@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { placesOf, webPlaceChooser } from '@/platform/web/placeChooser'
+import { webSettings } from '../support/webSettings'
 
 const place = (n: number) => ({ ming: `地点${n}`, dizhi: `姑苏区路${n}号`, sheng: '江苏省', shi: '苏州市', qu: '姑苏区', jingdu: [120.61, 120.62, 120.63, 120.64][n - 1] ?? 120.6, weidu: '31.3' })
 
@@ -31,7 +32,7 @@ const cells = () => [...(sheets().at(-1)?.querySelectorAll<HTMLElement>('.van-li
 describe('browser place chooser', () => {
   it('searches around the point through the map proxy and hands back the tapped place with its full address', async () => {
     const fake = fakeHttp(() => ({ shi: 1, shu: [place(1), place(2)] }))
-    const choosing = webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    const choosing = webPlaceChooser(fake.http, webSettings).choose({ latitude: 31.31, longitude: 120.62 })
     await until(() => cells().length === 2)
     expect(fake.sent[0]).toMatchObject({
       url: expect.stringMatching(/\/ditu\.php\?leixing=gaode_guanjianci$/),
@@ -48,7 +49,7 @@ describe('browser place chooser', () => {
 
   it('"取消" hands back nothing', async () => {
     const fake = fakeHttp(() => ({ shi: 0, shu: '没有更多地点了' }))
-    const choosing = webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    const choosing = webPlaceChooser(fake.http, webSettings).choose({ latitude: 31.31, longitude: 120.62 })
     await until(() => fake.sent.length > 0)
     const cancel = [...sheets().at(-1)!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '取消')!
     cancel.click()
@@ -60,7 +61,7 @@ describe('browser place chooser', () => {
     ['the list is empty', { shi: 1, shu: [] }],
   ])('a keyword search where %s says that nothing was found', async (_, empty) => {
     const fake = fakeHttp((r) => (r.data.guangjianci ? empty : { shi: 1, shu: [place(1)] }))
-    void webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    void webPlaceChooser(fake.http, webSettings).choose({ latitude: 31.31, longitude: 120.62 })
     await until(() => cells().length === 1)
     const input = sheets().at(-1)!.querySelector<HTMLInputElement>('.van-search input')!
     input.value = '不存在的地方'
@@ -73,7 +74,7 @@ describe('browser place chooser', () => {
 
   it('an unreadable reply is a failure with a retry, not an empty search', async () => {
     const fake = fakeHttp(() => '<html>502</html>')
-    void webPlaceChooser(fake.http).choose({ latitude: 31.31, longitude: 120.62 })
+    void webPlaceChooser(fake.http, webSettings).choose({ latitude: 31.31, longitude: 120.62 })
     const list = () => sheets().at(-1)!.querySelector<HTMLElement>('.van-list')!
     await until(() => Boolean(list().querySelector('.van-list__error-text')))
     expect(list().querySelector('.van-list__error-text')!.textContent).toBe('加载失败，点击重试')

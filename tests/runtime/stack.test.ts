@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onBackPress, onHide, onLoad, onShareAppMessage, onShow, onUnload } from '@/runtime/hooks'
-import { closeOnBack, goBack, openPages, pressBack, shareDataOf } from '@/runtime/stack'
+import { closeOnBack } from '@/overlays'
+import { goBack, openPages, pressBack, shareDataOf } from '@/runtime/stack'
 import { $biaoti } from '@/shell/ui'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 

@@ -1,5 +1,6 @@
 import type { Route } from '../dispatch.ts';
 import { routes as denglu } from './denglu.ts';
+import { routes as dianpufuwu } from './dianpufuwu/routes.ts';
 import { routes as dizhi } from './dizhi.ts';
 import { routes as huiyuan } from './huiyuan.ts';
 import { routes as jishifuwu } from './jishifuwu/routes.ts';
@@ -10,4 +11,4 @@ import { routes as wenjian } from './wenjian.ts';
 import { routes as xunibohao } from './xunibohao.ts';
 
 // One line per area, each with its one route file; the router refuses two routes for the same target.
-export const routes: Route[] = [...denglu, ...dizhi, ...huiyuan, ...jishifuwu, ...pexora, ...quan, ...wenzhang, ...wenjian, ...xunibohao];
+export const routes: Route[] = [...denglu, ...dianpufuwu, ...dizhi, ...huiyuan, ...jishifuwu, ...pexora, ...quan, ...wenzhang, ...wenjian, ...xunibohao];

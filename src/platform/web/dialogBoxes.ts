@@ -4,7 +4,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import type { DialogService, ModalResult, ToastOptions } from '../types'
-import { closeOnBack } from '@/runtime/stack'
+import { closeOnBack } from '@/overlays'
 
 function toast(options: ToastOptions) {
   const { title, icon, duration, mask } = options

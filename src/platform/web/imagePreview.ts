@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import { closeOnBack } from '@/runtime/stack'
+import { closeOnBack } from '@/overlays'
 
 export function webPreviewImages(urls: string[], current: number): void {
   let release = () => {}

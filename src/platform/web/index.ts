@@ -1,7 +1,7 @@
 // The browser implementation of the platform (the one `npm start` serves).
 
 import type { Platform } from '../types'
-import { $banben, APP_ID, URL_SCHEME } from '@/shell/settings'
+import type { WebPlatformSettings } from './settings'
 import { webHttp } from './http'
 import { webStorage } from './storage'
 import { webDialogs } from './dialogs'
@@ -16,8 +16,9 @@ import { onFirstUse } from './lazy'
 /** Widest column the app is laid out in; wider windows show it centred. */
 export const COLUMN_WIDTH = 480
 
-function deviceBrand(userAgent: string): string {
-  const configured = import.meta.env.VITE_QUORVEL_BRAND
+export type { WebPlatformSettings } from './settings'
+
+function deviceBrand(userAgent: string, configured: string): string {
   if (configured) return configured
   if (/huawei|honor/i.test(userAgent)) return 'huawei'
   if (/xiaomi|redmi/i.test(userAgent)) return 'xiaomi'
@@ -25,13 +26,14 @@ function deviceBrand(userAgent: string): string {
   return 'web'
 }
 
-export function createWebPlatform(win: Window = window): Platform {
+/** The browser platform, told its settings (addresses, names, money formatting) by the app that creates it. */
+export function createWebPlatform(settings: WebPlatformSettings, win: Window = window): Platform {
   const search = new URLSearchParams(win.location.search)
   const push = webPush(win)
   // Services that draw sheets or bring large libraries load when first used.
-  const placeChooser = onFirstUse(() => import('./placeChooser').then((m) => m.webPlaceChooser(webHttp, win.document)))
-  const payment = onFirstUse(() => import('./payment').then((m) => m.webPayment(win)))
-  const wechat = onFirstUse(() => import('./wechat').then((m) => m.webWechat(win)))
+  const placeChooser = onFirstUse(() => import('./placeChooser').then((m) => m.webPlaceChooser(webHttp, settings, win.document)))
+  const payment = onFirstUse(() => import('./payment').then((m) => m.webPayment(settings, win)))
+  const wechat = onFirstUse(() => import('./wechat').then((m) => m.webWechat(settings, win)))
   const recorder = onFirstUse(() => import('./recorder').then((m) => m.webRecorder(win)))
   const location = onFirstUse(() => import('./location').then((m) => m.webLocation(win)))
   const imagePreview = onFirstUse(() => import('./imagePreview'))
@@ -53,16 +55,16 @@ export function createWebPlatform(win: Window = window): Platform {
       // A launching link in the browser: ?link=<page address>, as a scheme link would carry it after "://".
       schemeArguments() {
         const link = search.get('link')
-        return link ? `${URL_SCHEME}://${link.replace(/^\/+/, '')}` : ''
+        return link ? `${settings.urlScheme}://${link.replace(/^\/+/, '')}` : ''
       },
     },
     device() {
       const ua = win.navigator.userAgent
       return {
-        appId: APP_ID,
-        packageVersion: $banben,
+        appId: settings.appId,
+        packageVersion: settings.version,
         system: /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android',
-        brand: deviceBrand(ua),
+        brand: deviceBrand(ua, settings.brand),
         statusBarHeight: 0,
         windowWidth: Math.min(win.innerWidth, COLUMN_WIDTH),
         screenHeight: win.innerHeight,
@@ -137,7 +139,7 @@ export function createWebPlatform(win: Window = window): Platform {
         }
       },
     },
-    mapViewer: webMapViewer(win),
+    mapViewer: webMapViewer(win, settings.appId),
     // the sheet is drawn by its own chunk, loaded on first use
     otherApps: { open: (appId, name) => import('./otherApps').then((m) => m.showOtherAppSheet(win.document, appId, name)) },
     log: (...values) => console.log('[quorvel]', ...values),

@@ -7,8 +7,7 @@
 import { h, ref } from 'vue'
 import { mountSandboxSheet } from './sandboxSheet'
 import type { PaymentOutcome, PaymentProvider, PaymentService } from '../types'
-import { formatMoney } from '@/shell/money'
-import { serverFile } from '@/shell/settings'
+import { onServer, type WebPlatformSettings } from './settings'
 
 export const PAY_NOTIFY = '/sandbox/pay/notify'
 
@@ -25,10 +24,12 @@ export function sandboxOrder(orderData: unknown): { notification: string; amount
   return { notification: data.tongzhi, amount: data.jine, orderNumber: typeof data.dingdanhao === 'string' ? data.dingdanhao : '' }
 }
 
+type PaymentSettings = Pick<WebPlatformSettings, 'origin' | 'formatMoney'>
+
 /** Delivers the notification; resolves the server's verdict, never rejects. */
-async function deliver(notification: string): Promise<PaymentOutcome> {
+async function deliver(settings: PaymentSettings, notification: string): Promise<PaymentOutcome> {
   try {
-    const response = await fetch(serverFile(PAY_NOTIFY), {
+    const response = await fetch(onServer(settings, PAY_NOTIFY), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ tongzhi: notification }),
@@ -47,7 +48,7 @@ async function deliver(notification: string): Promise<PaymentOutcome> {
   }
 }
 
-function sheet(doc: Document, provider: PaymentProvider, order: NonNullable<ReturnType<typeof sandboxOrder>>): Promise<PaymentOutcome> {
+function sheet(settings: PaymentSettings, doc: Document, provider: PaymentProvider, order: NonNullable<ReturnType<typeof sandboxOrder>>): Promise<PaymentOutcome> {
   return new Promise((resolve) => {
     const paying = ref(false)
     const failure = ref('')
@@ -62,7 +63,7 @@ function sheet(doc: Document, provider: PaymentProvider, order: NonNullable<Retu
       if (paying.value) return
       paying.value = true
       failure.value = ''
-      const result = await deliver(order.notification)
+      const result = await deliver(settings, order.notification)
       paying.value = false
       if (result.status === 'success') finish(result)
       else {
@@ -103,7 +104,7 @@ function sheet(doc: Document, provider: PaymentProvider, order: NonNullable<Retu
             h('div', { style: { width: '40px', height: '40px', borderRadius: '50%', background: look.colour, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '18px' } }, look.mark),
             h('div', { class: 'pay-sandbox-provider', style: { fontSize: '16px' } }, look.name),
           ]),
-          h('div', { class: 'pay-sandbox-amount', style: { textAlign: 'center', fontSize: '30px', fontWeight: 600, margin: '8px 0 16px' } }, formatMoney(order.amount)),
+          h('div', { class: 'pay-sandbox-amount', style: { textAlign: 'center', fontSize: '30px', fontWeight: 600, margin: '8px 0 16px' } }, settings.formatMoney(order.amount)),
           row('订单号', order.orderNumber, 'pay-sandbox-number'),
           failure.value ? h('div', { class: 'pay-sandbox-failure', style: { color: '#ee0a24', textAlign: 'center', marginTop: '8px' } }, failure.value) : null,
           h('div', { style: { display: 'flex', gap: '12px', marginTop: '16px' } }, [
@@ -116,13 +117,13 @@ function sheet(doc: Document, provider: PaymentProvider, order: NonNullable<Retu
   })
 }
 
-export function webPayment(win: Window = window): PaymentService {
+export function webPayment(settings: PaymentSettings, win: Window = window): PaymentService {
   return {
     async pay(provider, orderData) {
       if (!PROVIDERS[provider]) throw new Error(`unknown payment provider ${String(provider)}`)
       const order = sandboxOrder(orderData)
       if (!order) return { status: 'failed', message: 'the order data is not a sandbox order' }
-      return sheet(win.document, provider, order)
+      return sheet(settings, win.document, provider, order)
     },
   }
 }

@@ -3,7 +3,7 @@
 // back the one the member taps.
 
 import { createApp, h, reactive } from 'vue'
-import { closeOnBack } from '@/runtime/stack'
+import { closeOnBack } from '@/overlays'
 import { Cell, Icon, List, Popup, Search } from 'vant'
 import 'vant/es/popup/style/index'
 import 'vant/es/search/style/index'
@@ -11,7 +11,7 @@ import 'vant/es/list/style/index'
 import 'vant/es/cell/style/index'
 import 'vant/es/icon/style/index'
 import type { ChosenPlace, HttpService, PlaceChooserService } from '../types'
-import { MAP_PROXY_URL, REQUEST_TIMEOUT } from '@/shell/settings'
+import type { WebPlatformSettings } from './settings'
 
 const PAGE_SIZE = 10
 const TYPING_PAUSE = 250
@@ -57,7 +57,7 @@ export function placesOf(reply: unknown): Found[] | null {
   return found
 }
 
-export function webPlaceChooser(http: Pick<HttpService, 'post'>, doc: Document = document): PlaceChooserService {
+export function webPlaceChooser(http: Pick<HttpService, 'post'>, settings: Pick<WebPlatformSettings, 'mapProxyUrl' | 'requestTimeout'>, doc: Document = document): PlaceChooserService {
   return {
     choose(around) {
       return new Promise<ChosenPlace | null>((resolve, reject) => {
@@ -81,10 +81,10 @@ export function webPlaceChooser(http: Pick<HttpService, 'post'>, doc: Document =
           state.error = false
           try {
             const response = await http.post({
-              url: `${MAP_PROXY_URL}?leixing=gaode_guanjianci`,
+              url: `${settings.mapProxyUrl}?leixing=gaode_guanjianci`,
               headers: { app: 'app' },
               data: { ye: state.page, jitiao: PAGE_SIZE, guangjianci: state.keyword.trim(), jingdu: around.longitude, weidu: around.latitude },
-              timeout: REQUEST_TIMEOUT,
+              timeout: settings.requestTimeout,
               form: true,
             })
             if (ticket !== asked) return

@@ -5,7 +5,7 @@
 import { h, ref } from 'vue'
 import { mountSandboxSheet } from './sandboxSheet'
 import type { WechatLoginResult, WechatService } from '../types'
-import { serverFile } from '@/shell/settings'
+import { onServer, type WebPlatformSettings } from './settings'
 
 const AUTHORIZE = '/sandbox/wechat/authorize'
 const PROFILE = '/sandbox/wechat/profile'
@@ -17,9 +17,11 @@ async function postJson(url: string): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>
 }
 
-async function profileName(): Promise<string> {
+type WechatSettings = Pick<WebPlatformSettings, 'origin'>
+
+async function profileName(settings: WechatSettings): Promise<string> {
   try {
-    const response = await fetch(serverFile(PROFILE))
+    const response = await fetch(onServer(settings, PROFILE))
     const body = (await response.json()) as { nickname?: unknown }
     return typeof body.nickname === 'string' ? body.nickname : ''
   } catch {
@@ -28,11 +30,11 @@ async function profileName(): Promise<string> {
 }
 
 /** Shows the consent sheet; resolves true for "同意", false for "取消" or a tap beside the sheet. */
-function askConsent(doc: Document): Promise<boolean> {
+function askConsent(settings: WechatSettings, doc: Document): Promise<boolean> {
   return new Promise((resolve) => {
     const nickname = ref('')
     let agreed = false
-    void profileName().then((name) => (nickname.value = name || '演示微信用户'))
+    void profileName(settings).then((name) => (nickname.value = name || '演示微信用户'))
 
     const choose = (value: boolean) => {
       agreed = value
@@ -71,11 +73,11 @@ function askConsent(doc: Document): Promise<boolean> {
   })
 }
 
-export function webWechat(win: Window = window): WechatService {
+export function webWechat(settings: WechatSettings, win: Window = window): WechatService {
   return {
     async login(): Promise<WechatLoginResult> {
-      if (!(await askConsent(win.document))) return { errMsg: 'login:fail cancel' }
-      const body = await postJson(serverFile(AUTHORIZE))
+      if (!(await askConsent(settings, win.document))) return { errMsg: 'login:fail cancel' }
+      const body = await postJson(onServer(settings, AUTHORIZE))
       if (typeof body.code !== 'string' || body.code === '') throw new Error('WeChat sandbox gave no authorisation code')
       return { errMsg: 'login:ok', authResult: { code: body.code } }
     },

@@ -51,6 +51,13 @@ export function certificate(name: string, i: number): string {
   });
 }
 
+/** A sample identity card side for the demo applications: "zheng" the front, "fan" the back. */
+export function identityCard(side: 'zheng' | 'fan'): string {
+  return side === 'zheng'
+    ? documentPicture({ title: '居民身份证', colour: '#3A6EA5', rows: [['姓　　名', '演示申请人'], ['性　　别', '女'], ['住　　址', '江苏省苏州市'], ['公民身份号码', '3205**********0041']], sealText: '样本' })
+    : documentPicture({ title: '中华人民共和国', colour: '#3A6EA5', rows: [['签发机关', '苏州市公安局'], ['有效期限', '2020.01.01-2040.01.01']], sealText: '样本' });
+}
+
 /** A shop's business licence. */
 export function businessLicence(name: string, address: string, i: number): string {
   return documentPicture({
@@ -140,6 +147,8 @@ export function technicianPictures(): Map<string, string> {
     files.set(`weishengxuke-${i + 1}.svg`, healthPermit(s.name, i));
   });
   files.set('gongsi-zhizhao.svg', companyLicence());
+  files.set('shenfenzheng-zheng.svg', identityCard('zheng'));
+  files.set('shenfenzheng-fan.svg', identityCard('fan'));
   for (let i = 0; i < SCENE_COUNT; i++) files.set(`fuwu-${i + 1}.svg`, serviceScene(i));
   return files;
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { idCheckDigit } from '../../applications/checks.ts';
 import { SEED_BASE_TIME } from '../seed.ts';
 import { demoItems, demoPicture, demoShops, demoTechnicians } from './home.ts';
 
@@ -6,7 +7,7 @@ import { demoItems, demoPicture, demoShops, demoTechnicians } from './home.ts';
 // items (found by phone number and name, so no id is assumed): profiles with credentials and
 // media, the shop some of them work for, the items each offers, options of a few items,
 // reviews with scores, a follow, and the platform company behind the technicians it runs.
-// Identity numbers are made up (no check digit is computed), so they belong to nobody.
+// Identity numbers are made up (with their check digit), so they belong to nobody.
 
 const minute = 60_000;
 const day = 24 * 60 * minute;
@@ -117,7 +118,8 @@ function demoIdNumber(i: number, female: boolean): string {
   const birth = `19${88 + (i % 10)}${String((i % 12) + 1).padStart(2, '0')}${String(((i * 7) % 27) + 1).padStart(2, '0')}`;
   const serial = String(100 + i * 13).slice(-3);
   const sexDigit = female ? '2' : '1';
-  return `320508${birth}${serial.slice(0, 2)}${sexDigit}X`;
+  const first17 = `320508${birth}${serial.slice(0, 2)}${sexDigit}`;
+  return first17 + idCheckDigit(first17);
 }
 
 function memberFor(db: Database, phone: string, nickname: string, at: number): number {

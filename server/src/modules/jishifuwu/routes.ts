@@ -1,5 +1,8 @@
 import type { Route } from '../../dispatch.ts';
+import { ownRecordOr } from '../../applications/ownRecord.ts';
+import { ownTechnicianRecord, submitTechnician } from '../../applications/technician.ts';
 import * as dingdan from './dingdan.ts';
+import { followedTechnicians } from './guanzhujishi.ts';
 import { home } from './index.ts';
 import * as jishi from './jishi.ts';
 import * as jishiduan from './jishiduan.ts';
@@ -17,9 +20,11 @@ export const routes: Route[] = [
   { m, k: 'index', access: 'public', handle: home },
   { m, k: 'shangpin', access: 'public', handle: packageList },
 
-  { m, k: 'jishi', access: 'public', handle: jishi.technicianList },
+  { m, k: 'jishi', access: 'public', handle: ownRecordOr('ziji', ownTechnicianRecord, jishi.technicianList) },
+  { m, k: 'jishi', c: 'xiugai', access: 'member', handle: submitTechnician },
   { m, k: 'jishi', c: 'xiangqing', access: 'public', handle: jishi.technicianDetail },
   { m, k: 'jishi', c: 'dpxq', access: 'public', handle: jishi.merchantInformation },
+  { m, k: 'guanzhujishi', access: 'member', handle: followedTechnicians },
   { m, k: 'guanzhujishi', c: 'shoucang', access: 'member', handle: jishi.toggleFollow },
 
   { m, k: 'dingdan', access: 'member', handle: dingdan.orderList },

@@ -1,0 +1,14 @@
+import { loginGone, type CallContext, type Handler, type MemberContext } from '../dispatch.ts';
+import { text } from '../fields.ts';
+
+/**
+ * A list call that answers the caller's own record instead when `flag` is set (`ziji`,
+ * `zijishanghu`): whose record is taken from the token only, so without a login there is none.
+ */
+export function ownRecordOr(flag: string, own: Handler<MemberContext>, list: Handler<CallContext>): Handler<CallContext> {
+  return (ctx) => {
+    const value = text(ctx.body, flag);
+    if (value === undefined || value === '' || value === '0') return list(ctx);
+    return ctx.member ? own({ ...ctx, member: ctx.member }) : loginGone();
+  };
+}

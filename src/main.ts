@@ -1,7 +1,7 @@
 import { startApp } from './start'
 import { createWebPlatform } from './platform/web'
 import { formatMoney } from './shell/money'
-import { $banben, APP_ID, BRAND, MAP_PROXY_URL, REQUEST_TIMEOUT, URL_SCHEME, serverFile } from './shell/settings'
+import { $banben, APP_ID, BRAND, MAP_MARKER_PAGE, MAP_PROXY_URL, REQUEST_TIMEOUT, URL_SCHEME, serverFile } from './shell/settings'
 
 // The browser platform is told what it needs of the app's settings; it imports nothing of the app.
 const platform = createWebPlatform(
@@ -13,6 +13,7 @@ const platform = createWebPlatform(
     version: $banben,
     urlScheme: URL_SCHEME,
     brand: BRAND,
+    mapMarkerPage: MAP_MARKER_PAGE,
     formatMoney: (value) => formatMoney(value),
   },
   window,

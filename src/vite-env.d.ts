@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_QUORVEL_BRAND?: string
   readonly VITE_QUORVEL_MAP_BASE?: string
   readonly VITE_QUORVEL_MAP_KEY?: string
+  readonly VITE_QUORVEL_MAP_MARKER_PAGE?: string
   readonly VITE_QUORVEL_SOCKET_URL?: string
 }
 

@@ -16,6 +16,7 @@ import type { Settings } from './settings.ts';
 import { serveStatic } from './static.ts';
 import { wechatSandboxRoutes } from './wechat.ts';
 import { sandboxPayRoutes } from './sandboxPay.ts';
+import { redemptionCodePlugin } from './redemptionCode.ts';
 import { staffPlugin } from './staff/plugin.ts';
 
 export interface AppOptions {
@@ -69,6 +70,7 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
   app.register(wechatSandboxRoutes({ db: database, now: options.now ?? Date.now, log }));
   app.register(sandboxPayRoutes({ db: database, secret: settings.paySecret, now: options.now ?? Date.now, log, services }));
 
+  app.register(redemptionCodePlugin({ db: database }));
   app.register(staffPlugin({ db: database, settings, log, services, now: options.now ?? Date.now }));
 
   app.register(mapProxyPlugin(log));

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import { createHmac } from 'node:crypto';
 import type { Body } from './dispatch.ts';
 
@@ -70,4 +71,16 @@ export function blurredPoint(p: Point, technicianId: number, day: string, secret
   const [near, far] = BLUR_BASE_METRES;
   const based = offsetPoint(p, near + (far - near) * baseSpread, 2 * Math.PI * baseTurn);
   return offsetPoint(based, BLUR_DAILY_METRES * daySpread, 2 * Math.PI * dayTurn);
+}
+
+const withDistanceFunction = new WeakSet<Database>();
+
+/** Makes `distance_km(lng1, lat1, lng2, lat2)` (haversine, null when a point is missing) available to this connection. */
+export function useDistance(db: Database): void {
+  if (withDistanceFunction.has(db)) return;
+  db.function('distance_km', { deterministic: true }, (lng1: unknown, lat1: unknown, lng2: unknown, lat2: unknown) => {
+    if (typeof lng1 !== 'number' || typeof lat1 !== 'number' || typeof lng2 !== 'number' || typeof lat2 !== 'number') return null;
+    return distanceKm({ lng: lng1, lat: lat1 }, { lng: lng2, lat: lat2 });
+  });
+  withDistanceFunction.add(db);
 }

@@ -34,6 +34,8 @@ export interface Settings {
   /** Signs the payment sandbox's provider notifications; random for each start when not set. Never logged. */
   paySecret: string;
   paySecretIsRandom: boolean;
+  /** Hours of shops' roster technicians for home visits, minutes from midnight (China), every day. */
+  shopHours: { startMinute: number; endMinute: number };
   /** How long a login token lives unused, in ms; every use renews it. */
   tokenLifetimeMs: number;
   /** Login codes sent per minute: to one client address, and to everybody together. */
@@ -65,6 +67,7 @@ const defaults = {
   // the demo key of the app's default settings; not a key of any real map service
   QUORVEL_MAP_KEY: 'de70de70de70de70de70de70de70de70',
   QUORVEL_FARE_PER_KM: '2.00',
+  QUORVEL_SHOP_HOURS: '09:00-21:00',
   QUORVEL_TOKEN_DAYS: '30',
   QUORVEL_CODE_LIMIT_PER_CLIENT: '10',
   QUORVEL_CODE_LIMIT_PER_MINUTE: '100',
@@ -107,6 +110,16 @@ function origin(name: string, text: string): string {
     throw new SettingsError(`${name}: "${text}" must be an http(s) origin like https://quorvel.example`);
   }
   return url.origin;
+}
+
+function hours(text: string): { startMinute: number; endMinute: number } {
+  const m = /^([01]\d|2[0-3]):(00|30)-([01]\d|2[0-4]):(00|30)$/.exec(text);
+  const startMinute = m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
+  const endMinute = m ? Number(m[3]) * 60 + Number(m[4]) : NaN;
+  if (!m || endMinute > 24 * 60 || endMinute - startMinute < 60) {
+    throw new SettingsError(`QUORVEL_SHOP_HOURS: "${text}" is not hours on the half hour like 09:00-21:00, at least an hour long`);
+  }
+  return { startMinute, endMinute };
 }
 
 /** Reads every setting once; relative paths are taken from the working directory. */
@@ -166,6 +179,7 @@ export function loadSettings(env: Env = process.env): Settings {
     farePerKmFen: Number(fareYuan) * 100 + Number(fareCents.padEnd(2, '0')),
     paySecret: paySecret || randomBytes(32).toString('hex'),
     paySecretIsRandom: paySecret === '',
+    shopHours: hours(read(env, 'QUORVEL_SHOP_HOURS')),
     tokenLifetimeMs: count(env, 'QUORVEL_TOKEN_DAYS') * 24 * 3_600_000,
     codeLimitPerClient: count(env, 'QUORVEL_CODE_LIMIT_PER_CLIENT'),
     codeLimitPerMinute: count(env, 'QUORVEL_CODE_LIMIT_PER_MINUTE'),
@@ -174,6 +188,8 @@ export function loadSettings(env: Env = process.env): Settings {
     staffToken,
   };
 }
+
+const clock = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 
 /** The settings as lines for the start-up banner; secrets show only whether they are set. */
 export function describeSettings(s: Settings): string[] {
@@ -202,6 +218,7 @@ export function describeSettings(s: Settings): string[] {
     s.paySecretIsRandom
       ? 'QUORVEL_PAY_SECRET=(unset): a random secret for this run; payment sandbox notifications end with a restart'
       : 'QUORVEL_PAY_SECRET=(set)',
+    `QUORVEL_SHOP_HOURS=${clock(s.shopHours.startMinute)}-${clock(s.shopHours.endMinute)}`,
     `QUORVEL_TOKEN_DAYS=${s.tokenLifetimeMs / (24 * 3_600_000)}`,
     `QUORVEL_CODE_LIMIT_PER_CLIENT=${s.codeLimitPerClient}`,
     `QUORVEL_CODE_LIMIT_PER_MINUTE=${s.codeLimitPerMinute}`,

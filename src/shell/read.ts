@@ -42,16 +42,3 @@ export function recordsOf(value: unknown): Entry[] {
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
-
-/** The id a scanned code carries in `scene`: decoded, the digits after its first "id=" (any case); '' for none. */
-export function idFromScene(scene: unknown): string {
-  let text = textOf(scene)
-  try {
-    text = decodeURIComponent(text)
-  } catch {
-    // not escaped text: read it as it is
-  }
-  const at = text.toLowerCase().indexOf('id=')
-  if (at < 0) return ''
-  return /^\d+/.exec(text.slice(at + 3))?.[0] ?? ''
-}

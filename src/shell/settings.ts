@@ -24,6 +24,9 @@ export const SOCKET_URL: string = env.VITE_QUORVEL_SOCKET_URL || `${scheme === '
 /** the business server's map proxy (place search), called form-encoded, not through $post */
 export const MAP_PROXY_URL = `${scheme}${$yuming}/ditu.php`
 /** client version, sent with every call and checked at launch */
+/** The outside map service's page that marks a point; the map viewer links to it. */
+export const MAP_MARKER_PAGE: string = env.VITE_QUORVEL_MAP_MARKER_PAGE || 'https://uri.amap.com/marker'
+
 export const $banben = '3.1'
 
 /** base address of the map service's web API; by default the business server's own stand-in of it */

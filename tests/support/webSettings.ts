@@ -11,5 +11,6 @@ export const webSettings: WebPlatformSettings = {
   version: '3.1',
   urlScheme: 'quorvelapp',
   brand: '',
+  mapMarkerPage: 'https://uri.amap.com/marker',
   formatMoney: (value) => formatMoney(value),
 }

@@ -1,10 +1,11 @@
 import type { OrderKind } from './kinds.ts';
+import { shopOrders } from './shop.ts';
 import { technicianOrders } from './technician.ts';
 
 // Every kind of order the server knows, in one place: the payment sandbox settles, and relay
-// numbers find counterparts, only through this list. A new kind (shop orders, mall orders,
-// recharges, memberships) is added here with its screens.
-export const orderKinds: readonly OrderKind[] = [technicianOrders];
+// numbers find counterparts, only through this list. A new kind (mall orders, recharges,
+// memberships) is added here with its screens.
+export const orderKinds: readonly OrderKind[] = [technicianOrders, shopOrders];
 
 const byName = new Map(orderKinds.map((k) => [k.kind, k]));
 if (byName.size !== orderKinds.length) throw new Error('two order kinds share a name');

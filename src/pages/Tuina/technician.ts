@@ -1,5 +1,5 @@
 // What the technician screens read out of their records beyond the shell's readers: picture
-// lists, the earliest bookable time, a masked identity number.
+// lists, the earliest bookable time, the id in a scanned code, a masked identity number.
 
 import { $weizhi } from '@/shell/position'
 import { isRecord, isSet, textOf } from '@/shell/read'
@@ -15,6 +15,8 @@ export function picturesOf(value: unknown): string[] {
 export function earliestText(zuizao: unknown): string {
   return textOf(zuizao).replace('天', ' ')
 }
+
+export { idFromScene } from '@/shell/scene'
 
 /** An identity number as shown: its first 3 characters, 13 asterisks, its last 2. */
 export function maskedIdNumber(value: unknown): string {

@@ -16,6 +16,8 @@ export interface WebPlatformSettings {
   urlScheme: string
   /** a configured device brand; empty to read it from the browser */
   brand: string
+  /** the outside map service's page that marks a point; the map viewer links to it */
+  mapMarkerPage: string
   /** the app's money formatter, for the amounts the sandbox sheets show */
   formatMoney(value: unknown): string
 }

@@ -19,10 +19,12 @@ import { technicianWorkspace } from './090_technician_workspace.ts';
 import { orderReviews } from './091_order_reviews.ts';
 import { walletReasonsHeld } from './100_wallet_reasons_held.ts';
 import { accessLimits } from './101_access_limits.ts';
+import { shopCatalogue } from './110_shop_catalogue.ts';
+import { shopOrders } from './111_shop_orders.ts';
 import { applications } from './120_applications.ts';
 import { mallCatalogue } from './130_mall_catalogue.ts';
 import { mallCart } from './131_mall_cart.ts';
 import { mallOrders } from './132_mall_orders.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits, applications, mallCatalogue, mallCart, mallOrders];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits, shopCatalogue, shopOrders, applications, mallCatalogue, mallCart, mallOrders];

@@ -1,16 +1,36 @@
-import { fail, messages, type Route } from '../../dispatch.ts';
+import type { Route } from '../../dispatch.ts';
 import { ownRecordOr } from '../../applications/ownRecord.ts';
 import { ownShopRecord, submitShop } from '../../applications/shop.ts';
+import * as dingdan from './dingdan.ts';
 import { followedShops } from './guanzhushanghu.ts';
+import { rosterTechnician } from './jishi.ts';
+import { packageDetail } from './packages.ts';
+import * as pingjia from './pingjia.ts';
+import * as shanghu from './shanghu.ts';
+import * as zhifu from './zhifu.ts';
 
 // Every call of shop services (`m=dianpufuwu`) and the role it needs.
 const m = 'dianpufuwu';
 
-// The consumers' shop list is not served yet: only the owner's own record answers here.
-const noShopList = () => fail(messages.unknownTarget);
-
 export const routes: Route[] = [
-  { m, k: 'shanghu', access: 'public', handle: ownRecordOr('zijishanghu', ownShopRecord, noShopList) },
+  // the consumers' shop list, or with `zijishanghu` the owner's own record
+  { m, k: 'shanghu', access: 'public', handle: ownRecordOr('zijishanghu', ownShopRecord, shanghu.shopList) },
+  { m, k: 'shanghu', c: 'xiangqing', access: 'public', handle: shanghu.shopDetail },
   { m, k: 'shanghu', c: 'xiugai', access: 'member', handle: submitShop },
   { m, k: 'guanzhushanghu', access: 'member', handle: followedShops },
+  { m, k: 'guanzhushanghu', c: 'shoucang', access: 'member', handle: shanghu.toggleFollow },
+  { m, k: 'shangpin', c: 'xiangqing', access: 'public', handle: packageDetail },
+  { m, k: 'jishi', access: 'public', handle: rosterTechnician },
+
+  { m, k: 'dingdan', access: 'member', handle: dingdan.orderList },
+  { m, k: 'dingdan', c: 'querendingdan', access: 'member', handle: dingdan.confirmation },
+  { m, k: 'dingdan', c: 'chuangjiandingdan', access: 'member', handle: dingdan.createOrder },
+  { m, k: 'dingdan', c: 'xiangqing', access: 'member', handle: dingdan.orderDetail },
+  { m, k: 'dingdan', c: 'xiugai', access: 'member', handle: dingdan.fixTime },
+  { m, k: 'dingdan', c: 'Quanbutuikuan', access: 'member', handle: dingdan.refund },
+  { m, k: 'dingdan', c: 'Pingjia', access: 'member', handle: pingjia.review },
+  { m, k: 'pingjia', access: 'member', handle: pingjia.myReviews },
+
+  { m, k: 'zhifu', access: 'member', handle: zhifu.summary },
+  { m, k: 'zhifu', c: 'zhifu', access: 'member', handle: zhifu.pay },
 ];

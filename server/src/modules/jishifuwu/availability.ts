@@ -112,11 +112,13 @@ export interface BookableDay {
   yuyue: { shijian: string; zhuangtai: 0 | 1 }[];
 }
 
-/** The technician's bookable days as the time-slot picker reads them (`keyueshijian`). */
-export function bookableDays(db: Database, technicianId: number, now: number): BookableDay[] {
-  const schedule = scheduleOf(db, technicianId);
+/** Units held in [from, to) by orders other than the one being moved. */
+export type HeldUnits = (from: number, to: number) => number[];
+
+/** The bookable days of a schedule as the time-slot picker reads them (`keyueshijian`). */
+export function bookableDaysOf(schedule: Schedule, held: HeldUnits, now: number): BookableDay[] {
   const today = chinaDayStart(now);
-  const held = heldUnits(db, technicianId, today - DAY, today + (BOOKABLE_DAYS + 1) * DAY, now);
+  const taken = held(today - DAY, today + (BOOKABLE_DAYS + 1) * DAY);
   const days: BookableDay[] = [];
   for (let i = 0; i < BOOKABLE_DAYS; i++) {
     const dayStart = today + i * DAY;
@@ -126,19 +128,23 @@ export function bookableDays(db: Database, technicianId: number, now: number): B
     days.push({
       shuoming: dayLabel(dayStart, today),
       riqi: chinaDate(dayStart),
-      yuyue: starts.map((s) => ({ shijian: chinaClock(s), zhuangtai: slotFree(s, held, now) ? 0 : 1 })),
+      yuyue: starts.map((s) => ({ shijian: chinaClock(s), zhuangtai: slotFree(s, taken, now) ? 0 : 1 })),
     });
   }
   return days;
 }
 
+/** The technician's bookable days as the time-slot picker reads them (`keyueshijian`). */
+export function bookableDays(db: Database, technicianId: number, now: number): BookableDay[] {
+  return bookableDaysOf(scheduleOf(db, technicianId), (from, to) => heldUnits(db, technicianId, from, to, now), now);
+}
+
 /**
- * Why a booking of `minutes` from `start` cannot be made, or null when it can: a slot of the
- * technician's hours in the bookable days, far enough ahead, ending within the hours, and none of
+ * Why a booking of `minutes` from `start` cannot be made on a schedule, or null when it can: a
+ * slot of the hours in the bookable days, far enough ahead, ending within the hours, and none of
  * its time held by another order.
  */
-export function bookingRefusal(db: Database, technicianId: number, start: number, minutes: number, now: number, exceptOrder = 0): string | null {
-  const schedule = scheduleOf(db, technicianId);
+export function refusalOn(schedule: Schedule, held: HeldUnits, start: number, minutes: number, now: number): string | null {
   const dayStart = chinaDayStart(start);
   const today = chinaDayStart(now);
   if (start < now + LEAD_MINUTES * MINUTE) return '该时间已过，请选择其他时间';
@@ -146,16 +152,23 @@ export function bookingRefusal(db: Database, technicianId: number, start: number
   if (!slotStarts(schedule, dayStart).includes(start)) return '技师该时间不接单，请选择其他时间';
   if (start + minutes * MINUTE > dayStart + schedule.endMinute * MINUTE) return '服务时长超出技师当日工作时间，请选择更早的时间';
   const units = unitsOf(start, minutes);
-  const held = heldUnits(db, technicianId, start, units.at(-1)! + UNIT_MINUTES * MINUTE, now, exceptOrder);
-  return held.length > 0 ? '该时间已被预约，请选择其他时间' : null;
+  return held(start, units.at(-1)! + UNIT_MINUTES * MINUTE).length > 0 ? '该时间已被预约，请选择其他时间' : null;
 }
+
+/** `refusalOn` for a technician's own schedule and bookings. */
+export function bookingRefusal(db: Database, technicianId: number, start: number, minutes: number, now: number, exceptOrder = 0): string | null {
+  return refusalOn(scheduleOf(db, technicianId), (from, to) => heldUnits(db, technicianId, from, to, now, exceptOrder), start, minutes, now);
+}
+
+/** Where the time of platform technicians and of shops' roster technicians is held; the same shape. */
+export type BookingTable = 'technician_bookings' | 'shop_technician_bookings';
 
 /** Thrown when another order holds some of the time; the transaction that tried rolls back. */
 export class TimeTaken extends Error {}
 
 /** Holds the units of a booking for an order. Throws TimeTaken when any is held already. */
-export function holdTime(db: Database, technicianId: number, orderId: number, start: number, minutes: number): void {
-  const insert = db.prepare('INSERT INTO technician_bookings (technician_id, unit_at, order_id) VALUES (?, ?, ?)');
+export function holdTime(db: Database, technicianId: number, orderId: number, start: number, minutes: number, bookings: BookingTable = 'technician_bookings'): void {
+  const insert = db.prepare(`INSERT INTO ${bookings} (technician_id, unit_at, order_id) VALUES (?, ?, ?)`);
   try {
     for (const unit of unitsOf(start, minutes)) insert.run(technicianId, unit, orderId);
   } catch (error) {
@@ -164,6 +177,6 @@ export function holdTime(db: Database, technicianId: number, orderId: number, st
   }
 }
 
-export function releaseTime(db: Database, orderId: number): void {
-  db.prepare('DELETE FROM technician_bookings WHERE order_id = ?').run(orderId);
+export function releaseTime(db: Database, orderId: number, bookings: BookingTable = 'technician_bookings'): void {
+  db.prepare(`DELETE FROM ${bookings} WHERE order_id = ?`).run(orderId);
 }

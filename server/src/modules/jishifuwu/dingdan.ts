@@ -8,6 +8,9 @@ import { technicianOrders } from '../../orders/technician.ts';
 import { publicStart } from './publicStart.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
+import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
+import { itemOptionTables } from '../../specOptions.ts';
+import { addressReply, ownAddress, defaultAddress } from '../../orders/addresses.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
 import { ReviewStatus } from '../../roles.ts';
 import { technicianOrderDetail, technicianOrderList, tellConsumer } from './jishiduan.ts';
@@ -39,7 +42,6 @@ import {
 // technician of an order may read it and refuse it. Amounts in replies are yuan.
 
 const ON_SALE = 1;
-const MAX_QUANTITY = 10;
 const KEYWORD_LIMIT = 50;
 
 const messages = {
@@ -103,14 +105,6 @@ interface ItemRow {
   min_quantity: number;
 }
 
-interface VariantRow {
-  id: number;
-  name: string;
-  picture: string;
-  price_fen: number;
-  duration_min: number;
-  stock: number;
-}
 
 /** The item, option and quantity asked for, priced from the catalogue; refuses what cannot be booked. */
 function bookedOf(db: Database, body: Record<string, unknown>): Booked {
@@ -122,25 +116,7 @@ function bookedOf(db: Database, body: Record<string, unknown>): Booked {
     : undefined;
   if (!item) refuse(messages.noItem);
 
-  const variantText = text(body, 'guigeid') ?? '';
-  let variant: VariantRow | undefined;
-  if (variantText !== '' && variantText !== '0') {
-    const variantId = idFrom(variantText);
-    variant = variantId
-      ? (db.prepare('SELECT id, name, picture, price_fen, duration_min, stock FROM item_variants WHERE id = ? AND item_id = ?').get(variantId, item.id) as
-          | VariantRow
-          | undefined)
-      : undefined;
-    if (!variant) refuse(messages.noVariant);
-  } else if (item.specs_required) {
-    refuse(messages.noVariant);
-  }
-
-  const asked = Number(text(body, 'shuliang') ?? '');
-  const quantity = Number.isInteger(asked) && asked > 0 ? asked : 1;
-  if (quantity < item.min_quantity) refuse(messages.minQuantity(item.min_quantity));
-  if (quantity > MAX_QUANTITY) refuse(messages.maxQuantity);
-  if ((variant ? variant.stock : item.stock) < quantity) refuse(messages.noStock);
+  const { variant, quantity } = chosenVariant(db, itemOptionTables, item, body, messages);
 
   return {
     itemId: item.id,
@@ -154,32 +130,6 @@ function bookedOf(db: Database, body: Record<string, unknown>): Booked {
   };
 }
 
-interface AddressRow {
-  id: number;
-  ming: string;
-  dianhua: string;
-  shengshiqu: string;
-  dizhi: string;
-  weizhi: string;
-  lng: number | null;
-  lat: number | null;
-  is_default: number;
-}
-
-const addressColumns = 'id, ming, dianhua, shengshiqu, dizhi, weizhi, lng, lat, is_default';
-
-function ownAddress(db: Database, memberId: number, id: number | null): AddressRow | null {
-  if (id === null) return null;
-  return (db.prepare(`SELECT ${addressColumns} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined) ?? null;
-}
-
-function defaultAddress(db: Database, memberId: number): AddressRow | null {
-  return (
-    (db.prepare(`SELECT ${addressColumns} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC LIMIT 1`).get(memberId) as
-      | AddressRow
-      | undefined) ?? null
-  );
-}
 
 interface TechnicianRow {
   id: number;
@@ -265,18 +215,7 @@ export function confirmation(ctx: MemberContext) {
     juli: travel?.km ?? '',
     quan: usableCoupons(db, member, spend, now).map((q) => ({ id: q.id, e: fenToYuan(q.amountFen), tiaojian: fenToYuan(q.thresholdFen) })),
   };
-  if (address) {
-    shu.dizhi = {
-      id: address.id,
-      shengshiqu: address.shengshiqu,
-      dizhi: address.dizhi,
-      ming: address.ming,
-      dianhua: address.dianhua,
-      jingdu: address.lng,
-      weidu: address.lat,
-      moren: address.is_default,
-    };
-  }
+  if (address) shu.dizhi = addressReply(address);
   return ok(shu);
 }
 

@@ -2,19 +2,19 @@ import type { Database } from 'better-sqlite3';
 import { fail, ok, reply, type CallContext, type MemberContext } from '../../dispatch.ts';
 import { containsPattern, optionalId, text } from '../../fields.ts';
 import { blurredPoint, distanceKm, pointFrom, roundKm } from '../../geo.ts';
+import { scoreOf } from '../../reviewScore.ts';
 import { pageFrom } from '../../paging.ts';
 import { ReviewStatus } from '../../roles.ts';
 import { chinaDate, CHINA_OFFSET } from '../../time.ts';
 import { bookableDays } from './availability.ts';
 import { technicianItems } from './itemRecords.ts';
+import { pictureList } from '../../specOptions.ts';
 
 // Technicians as consumers find them: the list (recommended or nearest first, by name, by the
 // item offered), one technician's detail, following, and the platform's merchant information.
 
 const KEYWORD_LIMIT = 50;
 const REVIEWS_SHOWN = 10;
-/** A technician nobody has reviewed yet starts at the full score. */
-const UNREVIEWED_SCORE = 5;
 
 const messages = {
   noTechnician: '技师不存在',
@@ -48,15 +48,6 @@ export function earliestBookable(now: number): string {
   const slot = Math.max(OPEN_MINUTE, Math.ceil(soonest / 30) * 30);
   const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
   return slot <= LAST_START_MINUTE ? `今天${hhmm(slot)}` : `明天${hhmm(OPEN_MINUTE)}`;
-}
-
-function pictures(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
-  } catch {
-    return [];
-  }
 }
 
 // ---- distances in SQL --------------------------------------------------------
@@ -96,7 +87,6 @@ interface ListRow {
 const REVIEW_SCORES = `LEFT JOIN (SELECT technician_id, avg(score) AS score FROM technician_reviews WHERE visible = 1 GROUP BY technician_id) r
                        ON r.technician_id = t.id`;
 
-const scoreOf = (avg: number | null) => (avg === null ? UNREVIEWED_SCORE : Math.round(avg * 10) / 10);
 const juliOf = (distance: number | null) => (distance === null ? '' : roundKm(distance));
 
 /** One technician as every list shows it. */
@@ -214,13 +204,13 @@ export function technicianDetail(ctx: CallContext) {
        WHERE v.technician_id = ? AND v.visible = 1 ORDER BY v.created_at DESC, v.id DESC LIMIT ?`,
     )
     .all(id, REVIEWS_SHOWN) as ReviewRow[];
-  const gallery = pictures(row.gallery);
+  const gallery = pictureList(row.gallery);
 
   const shu = {
     ...entryOf(row, ctx.now()),
     guanzhu: following,
     zhengjianhao: maskIdNumber(row.id_number),
-    zigezhengshu: pictures(row.certificates),
+    zigezhengshu: pictureList(row.certificates),
     mendianming: row.shop_name ?? '',
     zizhi1: row.business_licence ?? '',
     zizhi2: row.health_permit ?? '',

@@ -33,13 +33,21 @@ interface ReviewedOrder {
   status: number;
 }
 
+/** A review's score and text as sent (`xingji`, `neirong`), or why it cannot be taken. */
+export function reviewInput(body: Record<string, unknown>): { score: number; content: string } | string {
+  const score = scoreFrom(body.xingji);
+  if (score === null) return messages.badScore;
+  const content = text(body, 'neirong') ?? '';
+  if (Array.from(content).length > CONTENT_LIMIT) return messages.tooLong;
+  return { score, content };
+}
+
 /** `Pingjia` reads `dingdanid`, `xingji` (1 to 5), `neirong`; only the order's consumer, only once, only once served. */
 export function review(ctx: MemberContext) {
   const { db } = ctx;
-  const score = scoreFrom(ctx.body.xingji);
-  if (score === null) return fail(messages.badScore);
-  const content = text(ctx.body, 'neirong') ?? '';
-  if (Array.from(content).length > CONTENT_LIMIT) return fail(messages.tooLong);
+  const input = reviewInput(ctx.body);
+  if (typeof input === 'string') return fail(input);
+  const { score, content } = input;
   const orderId = idFrom(ctx.body.dingdanid);
   const now = ctx.now();
   return db

@@ -7,7 +7,7 @@ import { home } from './index.ts';
 import * as jishi from './jishi.ts';
 import * as jishiduan from './jishiduan.ts';
 import * as pingjia from './pingjia.ts';
-import { packageList } from './shangpin.ts';
+import { itemDetail, packageList } from './shangpin.ts';
 import * as shensu from './shensu.ts';
 import { saveSchedule } from './yuyueshijian.ts';
 import * as zhifu from './zhifu.ts';
@@ -19,6 +19,7 @@ const m = 'jishifuwu';
 export const routes: Route[] = [
   { m, k: 'index', access: 'public', handle: home },
   { m, k: 'shangpin', access: 'public', handle: packageList },
+  { m, k: 'shangpin', c: 'xiangqing', access: 'public', handle: itemDetail },
 
   { m, k: 'jishi', access: 'public', handle: ownRecordOr('ziji', ownTechnicianRecord, jishi.technicianList) },
   { m, k: 'jishi', c: 'xiugai', access: 'member', handle: submitTechnician },

@@ -4,8 +4,9 @@ import { $on } from '@/shell/events'
 import { goBack, openPages, runHooks, shareDataOf } from '@/runtime/stack'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
-// The screen's first transform is slow on a busy machine; pay for it outside the tests.
-beforeAll(() => import('@/pages/Pexora/index/index.vue'), 60_000)
+// The first transforms of the screen and of the coupon pop-up it makes are slow on a busy machine;
+// pay for them outside the tests.
+beforeAll(() => Promise.all([import('@/pages/Pexora/index/index.vue'), import('@/zujian/youhuiquan.vue')]), 60_000)
 
 const LAYOUT = 'm=pexora'
 const SHARE = 'm=pexora&c=fenxiang'

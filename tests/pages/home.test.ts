@@ -3,8 +3,9 @@ import { $cun, $qu } from '@/shell/storage'
 import { goBack } from '@/runtime/stack'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
-// The screen's first transform is slow on a busy machine; pay for it outside the tests.
-beforeAll(() => import('@/pages/Tuina/index.vue'), 60_000)
+// The screen's first transform is slow on a busy machine; pay for it outside the tests, with that
+// of the coupon pop-up the screen makes once it has answered (else it may come in mid-test).
+beforeAll(() => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue')]), 60_000)
 
 const HOME = 'm=jishifuwu&k=index'
 const PACKAGES = 'm=jishifuwu&k=shangpin'

@@ -76,14 +76,21 @@ describe('team', () => {
     expect(t.el().querySelector('.category')!.textContent).toContain('总人数：3')
   })
 
+  it('a team without members shows the empty picture', async () => {
+    const t = await openTeam({ shi: 1, shu: { yeji: '0.00', huoyue: 0, zongshu: 0, fenlei: '直推成员', fenleiminglie: CATEGORIES, lie: [] } })
+    expect(t.el().querySelector<HTMLImageElement>('.jiazai-empty img')!.src).toMatch(/tuandui-kong\.svg$/)
+    expect(t.el().querySelector('.category')!.textContent).toContain('总人数：0')
+  })
+
   it.each([
-    ['a reply without lie', { shi: 1, shu: { yeji: '10', huoyue: 1, zongshu: 1 } }],
-    ['a refusal', { shi: 0, shu: '结束日期不能早于开始日期' }],
-    ['text for shu', { shi: 1, shu: 'team' }],
-  ])('%s leaves the screen whole, with the empty picture', async (_name, reply) => {
+    ['a reply without lie', { shi: 1, shu: { yeji: '10', huoyue: 1, zongshu: 1 } }, null],
+    ['a refusal', { shi: 0, shu: '结束日期不能早于开始日期' }, '结束日期不能早于开始日期'],
+    ['text for shu', { shi: 1, shu: 'team' }, null],
+  ])('%s leaves the screen whole: no members, the reason and "重试"', async (_name, reply, message) => {
     const t = await openTeam(reply)
     expect(t.text('.name')).toEqual([])
-    expect(t.el().querySelector('.jiazai')!.innerHTML).toMatch(/tuandui-kong\.svg|暂无团队成员/)
+    expect(t.text('.load-failed-retry')).toEqual(['重试'])
+    if (message) expect(t.text('.load-failed-reason')).toEqual([message])
     expect(t.el().textContent).not.toContain('NaN')
   })
 })

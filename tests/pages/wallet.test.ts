@@ -32,16 +32,25 @@ describe('wallet', () => {
     expect(w.el().textContent).not.toContain('NaN')
   })
 
-  it('the balance and "收支明细" open the statement, "充值" the recharge screen; a reply of 0 keeps nothing', async () => {
-    const w = await open('yu_e', (a) => a.fake.reply('k=bi', { shi: 0, shu: { yu_e: '99.00', jishi: 1 } }))
-    expect(w.text('.balance')).toEqual(['￥'])
-    expect(w.button('提现')).toBeNull()
+  it('the balance and "收支明细" open the statement, "充值" the recharge screen', async () => {
+    const w = await open('yu_e', (a) => a.fake.reply('k=bi', { shi: 1, shu: { yu_e: '99.00' } }))
     await w.tap('.balance')
+    expect(w.a.paths().at(-1)).toBe('pages/App/yuEmingxi')
+    goBack(1)
+    await settle()
+    await w.tap(w.button('收支明细'))
     expect(w.a.paths().at(-1)).toBe('pages/App/yuEmingxi')
     goBack(1)
     await settle()
     await w.tap(w.button('充值'))
     expect(w.a.paths().at(-1)).toBe('pages/App/chongzhi')
+  })
+
+  it('a reply of 0 keeps nothing: the reason and "重试", no balance and no way on', async () => {
+    const w = await open('yu_e', (a) => a.fake.reply('k=bi', { shi: 0, shu: '系统繁忙' }))
+    expect(w.text('.load-failed-reason')).toEqual(['系统繁忙'])
+    expect(w.text('.balance')).toEqual([])
+    expect(w.button('提现')).toBeNull()
   })
 })
 

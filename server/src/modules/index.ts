@@ -6,6 +6,7 @@ import { routes as dizhi } from './dizhi.ts';
 import { routes as huiyuan } from './huiyuan.ts';
 import { routes as jishifuwu } from './jishifuwu/routes.ts';
 import { routes as peizhi } from './peizhi.ts';
+import { routes as pexora } from './pexora/routes.ts';
 import { routes as quan } from './quan.ts';
 import { routes as tixian } from './tixian.ts';
 import { routes as tuandui } from './tuandui.ts';
@@ -22,6 +23,7 @@ export const routes: Route[] = [
   ...huiyuan,
   ...jishifuwu,
   ...peizhi,
+  ...pexora,
   ...quan,
   ...tixian,
   ...tuandui,

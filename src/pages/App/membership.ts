@@ -1,7 +1,8 @@
 // What both membership screens show, loaded on every show: the member record (and, once it is
 // in, the level collection) and the privilege text; and the level the member taps.
 
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
+import { useDetail } from '@/composables/useDetail'
 import { onShow } from '@/runtime/hooks'
 import { ask } from '@/shell/client'
 import { toFen } from '@/shell/money'
@@ -12,7 +13,10 @@ import { isRecord, numberOf, recordsOf, textOf, type Entry } from '@/shell/read'
 export const NO_LEVEL = 331
 
 export function useMembership() {
-  const member = ref<Entry>({})
+  // the member record on every show; each good one brings the level collection after it
+  const detail = useDetail({ query: 'k=huiyuan', fields: () => ({}) })
+  const member = detail.record
+  watch(member, () => void loadLevels())
   /** the level collection as the server sent it: keyed by level id (a list is taken too) */
   const collection = ref<unknown>({})
   const privileges = ref('')
@@ -40,13 +44,6 @@ export function useMembership() {
     if (isSuccess(reply) && (isRecord(reply.shu) || Array.isArray(reply.shu))) collection.value = reply.shu
   }
 
-  async function loadMember() {
-    const reply = await ask('k=huiyuan')
-    if (!isSuccess(reply) || !isRecord(reply.shu)) return
-    member.value = reply.shu
-    await loadLevels()
-  }
-
   async function loadPrivileges() {
     const reply = await ask('k=peizhi&shui=jichupeizhi')
     if (isSuccess(reply) && isRecord(reply.shu)) privileges.value = textOf(reply.shu.huiyuantequan)
@@ -57,10 +54,7 @@ export function useMembership() {
     void loadLevels()
   }
 
-  onShow(() => {
-    void loadMember()
-    void loadPrivileges()
-  })
+  onShow(() => void loadPrivileges())
 
-  return { member, levels, hasLevel, levelOf, privileges, chosen, select, loadMember }
+  return { member, detail, levels, hasLevel, levelOf, privileges, chosen, select }
 }

@@ -66,3 +66,13 @@ export function withBusy<T>(text: string, work: Promise<T>): Promise<T> {
   showLoading(text)
   return work.finally(hideLoading)
 }
+
+/** An action sheet of these entries: resolves the index tapped, or null when it was closed. */
+export function chooseAction(items: string[]): Promise<number | null> {
+  return platform()
+    .dialogs.actionSheet(items)
+    .catch((error: unknown) => {
+      platform().log('action sheet failed', String((error as Error)?.message ?? error))
+      return null
+    })
+}

@@ -111,6 +111,10 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   let soundFails = false
   const placeChoices: Array<{ latitude: number; longitude: number }> = []
   let placeAnswer: ChosenPlace | null | Error = null
+  let scanAnswer: string | Error = new Error('cancelled')
+  let scans = 0
+  const actionSheets: string[][] = []
+  let actionSheetAnswer: number | null = null
   // The WeChat login answers a success with a test authorisation result unless told otherwise.
   let wechatAnswer: WechatLoginResult | Error = { errMsg: 'login:ok', authResult: { code: 'wx-test-code' } }
   let wechatLogins = 0
@@ -163,7 +167,10 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
           if (autoCloseModals) entry.close()
         })
       },
-      actionSheet: async () => null,
+      async actionSheet(items) {
+        actionSheets.push([...items])
+        return actionSheetAnswer
+      },
       showLoading(title) {
         toasts.push({ title, icon: 'loading', duration: 0 })
         loading.shown.push(title)
@@ -266,6 +273,13 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
       },
     },
     mapViewer: { show: (point) => void mapsShown.push({ ...point }) },
+    scanner: {
+      scan() {
+        scans++
+        const answer = scanAnswer
+        return new Promise((resolve, reject) => queueMicrotask(() => (answer instanceof Error ? reject(answer) : resolve(answer))))
+      },
+    },
     log: (...values) => void logs.push(values),
   }
 
@@ -278,6 +292,22 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
       asked: placeChoices,
       answer(value: ChosenPlace | null | Error) {
         placeAnswer = value
+      },
+    },
+    /** the code scanner: how often it was opened, and what it reads next (an Error: closed without a result) */
+    scanner: {
+      get scans() {
+        return scans
+      },
+      answer(value: string | Error) {
+        scanAnswer = value
+      },
+    },
+    /** the action sheets shown (their items), and the index the next one answers (null: cancelled) */
+    actionSheets: {
+      shown: actionSheets,
+      answer(index: number | null) {
+        actionSheetAnswer = index
       },
     },
     requests,

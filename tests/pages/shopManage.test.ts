@@ -163,14 +163,16 @@ describe('the package list', () => {
 describe('the package form', () => {
   const SAVE = `${PACKAGES}&c=Xiugai`
   const tiles = (el: HTMLElement, n: number) => el.querySelectorAll('.shangduotu')[n]!
+  /** the add tile of the main images ("主图"), not the video's */
+  const mainAdd = (el: HTMLElement) => [...tiles(el, 0).querySelectorAll<HTMLElement>('.tile.add')].find((t) => t.textContent!.includes('主图')) ?? null
 
   it('images beyond the fifth are not added, and the add tile goes at five; the switch writes 1 and 0', async () => {
     const f = await open('/pages/dianpu/tianjiataocan?id=3', { [PACKAGES]: { shi: 1, shu: { lie: [pkg(3, { tu: ['/a.png', '/b.png', '/c.png', '/d.png'] })] } }, [SAVE]: { shi: 1, shu: '保存成功，请等待审核' } })
     f.a.fake.devices.chooseImages(files(3))
-    await f.tap(tiles(f.el(), 0).querySelector<HTMLElement>('.tile.add')!)
+    await f.tap(mainAdd(f.el())!)
     expect(f.a.fake.devices.chooserCalls.at(-1)!.options).toMatchObject({ count: 1 })
     expect(tiles(f.el(), 0).querySelectorAll('.tile img')).toHaveLength(5)
-    expect(tiles(f.el(), 0).querySelector('.tile.add')).toBeNull()
+    expect(mainAdd(f.el())).toBeNull()
     await f.tap('.van-switch')
     await f.tap(f.button('提交'))
     const sent = f.a.fake.sent(SAVE).at(-1)!.data as Record<string, unknown>
@@ -184,11 +186,11 @@ describe('the package form', () => {
 
   it('a stored package without a tu list offers no "主图" tile; a failed load still sends the id', async () => {
     const stored = await open('/pages/dianpu/tianjiataocan?id=3', { [PACKAGES]: { shi: 1, shu: { lie: [pkg(3, { tu: '/a.png' })] } } })
-    expect(tiles(stored.el(), 0).querySelector('.tile.add')).toBeNull()
+    expect(mainAdd(stored.el())).toBeNull()
     expect(tiles(stored.el(), 1).querySelector('.tile.add')!.textContent).toContain('添加图片')
     unmountApp()
     const failed = await open('/pages/dianpu/tianjiataocan?id=3', { [PACKAGES]: { shi: 0, shu: '套餐不存在' }, [SAVE]: { shi: 0, shu: '请输入标题' } })
-    expect(tiles(failed.el(), 0).querySelector('.tile.add')!.textContent).toContain('主图')
+    expect(mainAdd(failed.el())).not.toBeNull()
     await failed.tap(failed.button('提交'))
     expect(failed.a.fake.sent(SAVE).at(-1)!.data).toMatchObject({ id: '3', tu: [], xijietu: [], shangmenfuwu: 0 })
     expect(failed.a.fake.toasts.at(-1)!.title).toBe('请输入标题')

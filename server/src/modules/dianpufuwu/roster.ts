@@ -2,6 +2,7 @@ import { fail, ok, type ShopOwnerContext } from '../../dispatch.ts';
 import { asRefusal, containsPattern, optionalId, refuse, text } from '../../fields.ts';
 import { gender, oneFile, optionalText, requiredText } from '../../applications/checks.ts';
 import { pageFrom } from '../../paging.ts';
+import type { RosterRow } from './jishi.ts';
 import { ShopOrderStatus } from './orders.ts';
 
 // The shop's own roster: the list the owner keeps, adding or changing one technician, and taking
@@ -17,14 +18,6 @@ export const rosterMessages = {
   saved: '保存成功',
   removed: '删除成功',
 } as const;
-
-interface RosterRow {
-  id: number;
-  name: string;
-  gender: string;
-  introduction: string;
-  photo: string;
-}
 
 const recordOf = (r: RosterRow) => ({ id: r.id, xingming: r.name, xingbie: r.gender, jieshao: r.introduction, tu: r.photo });
 

@@ -49,5 +49,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['tests/support/setup.ts'],
+    // A screen's first case compiles its chunk; on a busy machine that alone can take seconds.
+    // Time limits only catch hangs here, so they are generous.
+    testTimeout: 20_000,
   },
 })

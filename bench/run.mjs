@@ -11,9 +11,9 @@ import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync }
 import os from 'node:os'
 import path from 'node:path'
 import { bin, findChromium, root } from '../scripts/lib.mjs'
-import { ENTRY_PAGE } from '../src/shell/pages.ts'
+import { ENTRY_PAGE, MALL_HOME } from '../src/shell/pages.ts'
 import { browserFigures } from './lib/browser.mjs'
-import { addPackages } from './lib/data.mjs'
+import { addMallProducts, addPackages } from './lib/data.mjs'
 import { demoAccounts } from '../server/src/db/seed.ts'
 import { lighthouseFigures } from './lib/lighthouse.mjs'
 import { loadFigures } from './lib/load.mjs'
@@ -26,6 +26,7 @@ const LOAD_RUNS = Math.min(RUNS, 3)
 const LIGHTHOUSE_RUNS = 3
 const PORT = Number(process.env.QUORVEL_BENCH_PORT ?? 8795)
 const PACKAGES = 2000
+const PRODUCTS = 2000
 // The bench server accepts this login code for every number, so that load runs can log members in.
 const LOGIN_CODE = '246810'
 
@@ -117,11 +118,16 @@ await startServer()
 step(`adding ${PACKAGES} packages to one category of the bench database`)
 const packages = await addPackages({ call, dbPath, count: PACKAGES }).catch((error) => ({ reason: `failed: ${error.message}` }))
 if (packages.reason) console.log(`   ${packages.reason}`)
+step(`adding products to one category of the mall's strip, up to ${PRODUCTS}`)
+const mall = built(MALL_HOME)
+  ? await addMallProducts({ call, dbPath, count: PRODUCTS }).catch((error) => ({ reason: `failed: ${error.message}` }))
+  : { reason: 'mall home not built' }
+if (mall.reason) console.log(`   ${mall.reason}`)
 
 const chromium = findChromium()
 await group(`browser (${RUNS} runs, CPU 4×, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)`, async () => {
   if (!chromium) return [['browser figures', notAvailable('', 'no chromium found (install chromium or set CHROMIUM_PATH)')]]
-  return browserFigures({ baseUrl, chromiumPath: chromium, runs: RUNS, entryPage: ENTRY_PAGE, call, packages, detailBuilt: built('pages/Tuina/jishixq') })
+  return browserFigures({ baseUrl, chromiumPath: chromium, runs: RUNS, entryPage: ENTRY_PAGE, call, packages, detailBuilt: built('pages/Tuina/jishixq'), mallHome: MALL_HOME, mall })
 })
 
 await group(`lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile defaults: simulated slow 4G, CPU 4×)`, async () => {
@@ -161,7 +167,7 @@ writeFileSync(
       node: process.version,
       chromium: chromiumVersion,
       machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model ?? '' },
-      settings: { runs: RUNS, loadRuns: LOAD_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES },
+      settings: { runs: RUNS, loadRuns: LOAD_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES, products: PRODUCTS },
       figures: rows.filter(([, f]) => f).map(([name, f]) => ({ name: name.trim(), ...f })),
     },
     null,

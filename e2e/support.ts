@@ -8,9 +8,9 @@ export const DEMO_TECHNICIAN = '13800000002'
 export const DEMO_SHOP_OWNER = '13800000003'
 export const DEV_CODE = '123456'
 
-export async function snap(page: Page, testInfo: TestInfo, name: string) {
+export async function snap(page: Page, testInfo: TestInfo, name: string, options: { fullPage?: boolean } = {}) {
   const path = testInfo.outputPath(`${name}.png`)
-  await page.screenshot({ path, animations: 'disabled' })
+  await page.screenshot({ path, animations: 'disabled', fullPage: options.fullPage })
   await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 

@@ -7,6 +7,7 @@ import './styles/tokens.css'
 import { setPlatform, type Platform } from './platform'
 import { installShell } from './shell'
 import { launch, storeHeaderMetrics } from './shell/launch'
+import { holdToasts } from './shell/ui'
 import { ENTRY_PAGE } from './shell/pages'
 import { openPage } from './runtime/stack'
 import { hasPageComponent } from './runtime/components'
@@ -18,6 +19,8 @@ export async function startApp(platform: Platform, root: string | Element, optio
   app.use(createPinia())
   installShell(app)
   storeHeaderMetrics()
+  // The launch picture covers the app until the launch closes it: what the first screen says waits for it.
+  holdToasts()
   app.mount(root)
 
   // A reload keeps the page the address names; otherwise the app starts on its entry page.

@@ -13,6 +13,8 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8),
 const CPU_SLOWDOWN = 4
 const WAIT = 90_000
 const LONG_FRAME = 50
+/** how long a list may take to page through to its end */
+const PAGING_WAIT = 300_000
 const HOME_PLACE = { jingdu: 120.58, weidu: 31.3 }
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -128,7 +130,21 @@ async function heap(cdp) {
 const appNavigate = (page, operation, ...args) =>
   page.evaluate(([op, a]) => document.querySelector('#app').__vue_app__.config.globalProperties[op](...a), [operation, args])
 
-export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, call, packages, detailBuilt }) {
+/** A text of the page shown by the time the frame's list has been moved to its end again and again, each end asking for the next page. */
+async function pagedToEnd(page, what, last) {
+  const until = Date.now() + PAGING_WAIT
+  for (;;) {
+    await page.evaluate(scrollContainer, { ...what, move: 'end' })
+    const at = await page.evaluate(shownAt, last)
+    if (at) return at
+    if (Date.now() > until) throw new Error(`"${last.text}" not shown after ${PAGING_WAIT} ms of paging`)
+    await page.waitForTimeout(50)
+  }
+}
+
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, call, packages, detailBuilt, mallHome, mall }) {
   const subjects = await findSubjects(call, entryPage)
   const technicianNote = subjects.entry.text ? undefined : 'no technicians in the home reply: entry frame shown'
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ARGS })
@@ -136,6 +152,7 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
     coldFcp: [], coldLcp: [], coldData: [], warmFcp: [], warmLcp: [], warmData: [],
     toDetail: [], back: [], packagesShown: [], longFrames: [], worstFrame: [], frames: [], heapBeforeScroll: [], heapAfterScroll: [],
     heapOne: [], heapTen: [], heapBack: [],
+    mallShown: [], mallLongFrames: [], mallWorstFrame: [], mallFrames: [], mallHeapBefore: [], mallHeapAfter: [],
   }
   const canSwitch = Boolean(subjects.technician && detailBuilt)
   try {
@@ -188,6 +205,35 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
           r.worstFrame.push(scroll.worst)
           r.frames.push(scroll.frames)
         }
+
+        if (mall.lastName) {
+          // The mall home as a tab opens it; a category of its strip, then its grid paged to the end.
+          await appNavigate(page, '$dakai', `/${mallHome}`, 5)
+          const strip = { frame: mallHome, text: mall.categoryName }
+          await waitShown(page, strip)
+          const root = page.locator(`[data-page^="${mallHome}"]`)
+          const tab = root.getByRole('tab', { name: new RegExp(`^${escaped(mall.categoryName)}`) }).first()
+          const first = { frame: mallHome, text: mall.firstName }
+          const last = { frame: mallHome, text: mall.lastName }
+          await page.evaluate(() => {
+            window.__benchTouchAt = null
+            addEventListener('touchstart', () => (window.__benchTouchAt ??= performance.now()), { capture: true, once: true })
+          })
+          await tapWhenFree(page, tab)
+          await waitShown(page, first)
+          const shown = await pagedToEnd(page, first, last)
+          const touched = await page.evaluate(() => window.__benchTouchAt)
+          r.mallShown.push(touched === null ? null : shown - touched)
+          await page.evaluate(scrollContainer, { ...last, move: 'top' })
+          await waitShown(page, strip)
+          await slowed.send('Performance.enable')
+          r.mallHeapBefore.push(await heap(slowed))
+          const scroll = await page.evaluate(scrollContainer, { ...strip, move: 'walk', longFrame: LONG_FRAME })
+          r.mallHeapAfter.push(await heap(slowed))
+          r.mallLongFrames.push(scroll.long)
+          r.mallWorstFrame.push(scroll.worst)
+          r.mallFrames.push(scroll.frames)
+        }
         await page.close()
 
         // Memory, without throttling: it does not change what is kept.
@@ -220,6 +266,7 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
 
   const switchNote = !subjects.technician ? 'no technician in the home reply' : 'technician detail not built'
   const packagesNote = packages.reason ?? null
+  const mallNote = mall.reason ?? null
   const heapNote = canSwitch ? 'ten technician details' : 'ten entry pages (technician detail not built)'
   const timed = (values, note) => figure(values, 'ms', note)
   return [
@@ -236,6 +283,11 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
     ['  scrolling to the end: longest frame', packagesNote ? notAvailable('ms', packagesNote) : timed(r.worstFrame)],
     ['  JS heap before scrolling', packagesNote ? notAvailable('MB', packagesNote) : figure(r.heapBeforeScroll, 'MB')],
     ['  JS heap after scrolling to the end', packagesNote ? notAvailable('MB', packagesNote) : figure(r.heapAfterScroll, 'MB')],
+    [`${mall.count ?? 2000} products in the mall grid: scrolled to its end`, mallNote ? notAvailable('ms', mallNote) : timed(r.mallShown, `tap on "${mall.categoryName}" on the strip → last one shown, paging to the end`)],
+    ['  scrolling to the end: long frames (> 50 ms)', mallNote ? notAvailable('', mallNote) : figure(r.mallLongFrames, '', `of ${Math.round(figure(r.mallFrames, '').median ?? 0)} frames`)],
+    ['  scrolling to the end: longest frame', mallNote ? notAvailable('ms', mallNote) : timed(r.mallWorstFrame)],
+    ['  JS heap before scrolling', mallNote ? notAvailable('MB', mallNote) : figure(r.mallHeapBefore, 'MB')],
+    ['  JS heap after scrolling to the end', mallNote ? notAvailable('MB', mallNote) : figure(r.mallHeapAfter, 'MB')],
     ['JS heap, entry page alone', figure(r.heapOne, 'MB')],
     ['JS heap, ten pages pushed', figure(r.heapTen, 'MB', heapNote)],
     ['JS heap, back to one page', figure(r.heapBack, 'MB')],
@@ -252,8 +304,11 @@ async function scrollContainer({ frame, text, move, longFrame }) {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
   let el = null
   for (let n = walker.nextNode(); n && !el; n = walker.nextNode()) if (n.data.includes(text)) el = n.parentElement
+  const scrolls = (node) => node.scrollHeight > node.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(node).overflowY)
   let scroller = el
-  while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
+  while (scroller && !scrolls(scroller)) scroller = scroller.parentElement
+  // The text may be drawn no longer (a windowed list keeps only the rows near the viewport): the frame's own scroller.
+  if (!el) scroller = [...root.querySelectorAll('*')].find(scrolls) ?? null
   scroller ??= document.scrollingElement
   if (move !== 'walk') {
     scroller.scrollTop = move === 'end' ? scroller.scrollHeight : 0

@@ -78,7 +78,7 @@ export type Handler<C> = (ctx: C) => Envelope | Promise<Envelope>;
 /** Which call a route answers. A key left out must be absent from the call. */
 export interface RouteTarget {
   m?: string;
-  k: string;
+  k?: string;
   c?: string;
   x?: string;
   shui?: string;

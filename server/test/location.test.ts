@@ -10,7 +10,8 @@ let clock = Date.UTC(2026, 2, 2, 2, 0);
 let server: TestServer;
 let technician: { id: number; lng: number; lat: number };
 before(async () => {
-  server = await startServer({ now: () => clock });
+  // a fixed secret, so the daily offsets and the test's outcome are the same on every run
+  server = await startServer({ now: () => clock, env: { QUORVEL_LOCATION_SECRET: 'location-test-secret-0001' } });
   technician = server.db.prepare("SELECT id, lng, lat FROM technicians WHERE shouji = '13800000002'").get() as typeof technician;
 });
 after(() => server.close());

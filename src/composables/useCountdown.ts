@@ -1,14 +1,20 @@
-// The code link of the account screens: the request for a code and its 60-second countdown.
+// Countdowns of whole seconds on a 1000 ms timer that ends with the screen: the flash sale's time
+// left, and the code link of the account screens (the request for a code and its 60 seconds).
 
 import { computed, onUnmounted, ref } from 'vue'
 import { $post } from '@/shell/client'
 import { isSuccess } from '@/shell/reply'
 import { toastReply } from '@/shell/ui'
 
-export const CODE_COUNTDOWN = 60
+const TICK = 1000
 
-export function useCodeCountdown() {
-  const jishi = ref(CODE_COUNTDOWN)
+/**
+ * Seconds counted down one a tick. Each tick that finds seconds left hands that value to `onTick`
+ * and then takes one off; the timer ends at the first tick that finds 0, and when the component
+ * that made it unmounts. Starting again stops a countdown that runs.
+ */
+export function useCountdown(onTick?: (found: number) => void) {
+  const left = ref(0)
   const running = ref(false)
   let timer: ReturnType<typeof setInterval> | null = null
 
@@ -18,22 +24,29 @@ export function useCodeCountdown() {
     running.value = false
   }
 
-  /** From 60, one second a tick; the timer ends at the first tick that finds 0. */
-  function start() {
+  /** From `seconds` (whole, never below 0: anything that is not a number counts as 0). */
+  function start(seconds: number) {
     stop()
-    jishi.value = CODE_COUNTDOWN
+    left.value = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
     running.value = true
     timer = setInterval(() => {
-      if (jishi.value <= 0) return stop()
-      jishi.value -= 1
-    }, 1000)
+      if (left.value <= 0) return stop()
+      onTick?.(left.value)
+      left.value -= 1
+    }, TICK)
   }
 
+  onUnmounted(stop)
+  return { left, running, start, stop }
+}
+
+export const CODE_COUNTDOWN = 60
+
+export function useCodeCountdown() {
+  const { left: jishi, running, start, stop } = useCountdown()
   // Seconds stand in place of the link from the tap on, so the link cannot be tapped twice.
   const counting = computed(() => running.value && jishi.value > 0)
-
-  onUnmounted(stop)
-  return { jishi, counting, start, stop }
+  return { jishi, counting, start: () => start(CODE_COUNTDOWN), stop }
 }
 
 /**

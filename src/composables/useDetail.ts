@@ -1,28 +1,38 @@
 // A detail screen's record: loaded on every show of the screen, keeping the last good record when
-// a later load fails, with the state a screen needs to show loading and a failure with a retry.
+// a later load fails, with the state a screen needs to show loading and a failure with a retry
+// (LoadState draws them).
 
 import { ref, type Ref } from 'vue'
 import { onShow } from '@/runtime/hooks'
-import { ask, isFailure, type Fields, type FailureKind } from '@/shell/client'
+import { ask, isFailure, type Fields } from '@/shell/client'
 import { isRecord, type Entry } from '@/shell/read'
-import { isSuccess, messageOf } from '@/shell/reply'
+import { isSuccess } from '@/shell/reply'
+import { loadErrorOf, type LoadError } from './loadError'
 
 export interface DetailOptions {
   /** the detail call */
   query: string | (() => string)
-  /** its fields; null when there is nothing to load (no id), and then nothing is asked */
-  fields: () => Fields | null
+  /** its fields; null when there is nothing to load (no id), and then nothing is asked; a promise when they wait for something (the position) */
+  fields: () => Fields | null | Promise<Fields | null>
   /** the record a reply gives, or null when the reply is not a good record; `shi` 1 with a record in `shu` unless told */
   recordOf?: (reply: unknown) => Entry | null
+  /** every reply that came (not a call that failed), before its record is taken: for what a screen reads beside the record or says about a refusal */
+  onReply?: (reply: unknown) => void
 }
 
-/** Why the latest load gave no record: no answer at all, or an answer that was not a good record (with the server's message). */
-export interface DetailError {
-  kind: FailureKind | 'unusable'
-  message: string
-}
+/** Why the latest load gave no record. */
+export type DetailError = LoadError
 
 const defaultRecordOf = (reply: unknown): Entry | null => (isSuccess(reply) && isRecord(reply.shu) ? reply.shu : null)
+
+function tell(onReply: DetailOptions['onReply'], reply: unknown) {
+  try {
+    onReply?.(reply)
+  } catch (error) {
+    // A screen's reply handler must never take the app down.
+    console.error('reply handler failed', error)
+  }
+}
 
 export function useDetail(options: DetailOptions) {
   /** the last good record; empty until the first arrives */
@@ -36,25 +46,30 @@ export function useDetail(options: DetailOptions) {
   let inFlight = 0
 
   async function load(): Promise<void> {
-    const fields = options.fields()
-    if (!fields) return
-    const query = typeof options.query === 'function' ? options.query() : options.query
     inFlight++
     loading.value = true
-    const reply = await ask(query, fields)
-    loading.value = --inFlight > 0
-    // The same call still under way answers for this one too.
-    if (isFailure(reply) && reply.failure === 'refused') return
-    const taken = (options.recordOf ?? defaultRecordOf)(reply)
-    if (taken) {
-      record.value = taken
-      loaded.value = true
-      error.value = null
-      return
+    try {
+      const asked = options.fields()
+      const fields = asked instanceof Promise ? await asked : asked
+      if (!fields) return
+      const query = typeof options.query === 'function' ? options.query() : options.query
+      const reply = await ask(query, fields)
+      // The same call still under way answers for this one too.
+      if (isFailure(reply) && reply.failure === 'refused') return
+      if (!isFailure(reply)) tell(options.onReply, reply)
+      const taken = (options.recordOf ?? defaultRecordOf)(reply)
+      if (taken) {
+        record.value = taken
+        loaded.value = true
+        error.value = null
+        return
+      }
+      error.value = loadErrorOf(reply)
+    } finally {
+      loading.value = --inFlight > 0
     }
-    error.value = isFailure(reply) ? { kind: reply.failure, message: '' } : { kind: 'unusable', message: messageOf(reply) }
   }
 
   onShow(() => void load())
-  return { record, loaded, loading, error, load }
+  return { record, loaded, loading, error, load, retry: load }
 }

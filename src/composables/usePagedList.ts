@@ -1,12 +1,15 @@
 // A list paged through the list-end loader (JiaZai): asks the server page by page, keeps the
 // entries, drops answers that arrive after a reload, and asks again when the duplicate-call
-// guard refused the call.
+// guard refused the call. A page that brought nothing to show (no answer, a refusal, a success
+// without a list) is reported as a failure, so that the loader shows why and never the empty list.
 
 import { ref, type Ref } from 'vue'
-import { $post, type Fields } from '@/shell/client'
+import { onShow } from '@/runtime/hooks'
+import { ask, isFailure, type Fields } from '@/shell/client'
 import { isSuccess } from '@/shell/reply'
 import type { PageRequest } from '@/zujian/paging'
 import { isRecord } from '@/shell/read'
+import { loadErrorOf, type LoadError } from './loadError'
 
 const RETRY_DELAY = 300
 const RETRIES = 3
@@ -14,7 +17,7 @@ const RETRIES = 3
 type Entry = Record<string, any>
 
 export interface PagedListOptions<T extends Entry> {
-  /** the call that returns one page as `shu.lie` */
+  /** the call that returns one page (as `shu.lie` unless `listOf` says otherwise) */
   query: () => string
   /** the fields of the call for the page asked; a promise when they wait for something (the position) */
   fields: (request: PageRequest) => Fields | Promise<Fields>
@@ -22,6 +25,10 @@ export interface PagedListOptions<T extends Entry> {
   pageSize?: number
   /** at most this many entries are kept from one page; all of them when absent */
   cap?: (request: PageRequest) => number
+  /** where a successful reply holds the page's list; `shu.lie` unless told */
+  listOf?: (shu: unknown) => unknown
+  /** every show after the first reloads from page 1 (a change made on a screen above is seen on return) */
+  reloadOnShow?: boolean
   /** each page that was taken, with its entries */
   onPage?: (entries: T[]) => void
 }
@@ -44,29 +51,46 @@ export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<
     else send(request, num, asked, fields, attempt)
   }
 
-  function send(request: PageRequest, num: number, asked: number, fields: Fields, attempt: number) {
-    const sent = $post(options.query(), fields, (reply) => {
-      if (asked !== generation) return request.endSuccess(lie.value.length)
-      if (!isSuccess(reply)) {
-        if (num === 1) lie.value = []
-        return request.endSuccess(num === 1 ? 0 : lie.value.length, false)
-      }
-      // A success without a list is not an answer to show: the list stays as it was.
-      if (!isRecord(reply.shu) || !Array.isArray(reply.shu.lie)) return request.endSuccess(lie.value.length, false)
-      const records = reply.shu.lie.filter(isRecord) as T[]
-      const entries = options.cap ? records.slice(0, options.cap(request)) : records
-      lie.value = num === 1 ? entries : [...lie.value, ...entries]
-      options.onPage?.(entries)
-      request.endSuccess(lie.value.length)
-    })
+  async function send(request: PageRequest, num: number, asked: number, fields: Fields, attempt: number) {
+    const reply = await ask(options.query(), fields)
     // Refused while the same call is still in flight: ask again shortly.
-    if (sent === false && attempt < RETRIES) setTimeout(() => loadPage(request, attempt + 1), RETRY_DELAY)
+    if (isFailure(reply) && reply.failure === 'refused' && attempt < RETRIES) return void setTimeout(() => loadPage(request, attempt + 1), RETRY_DELAY)
+    if (asked !== generation) return request.endSuccess(lie.value.length)
+    if (!isSuccess(reply)) {
+      if (num === 1) lie.value = []
+      return failed(request, loadErrorOf(reply))
+    }
+    // A success without a list is not an answer to show: the list stays as it was.
+    const list = options.listOf ? options.listOf(reply.shu) : isRecord(reply.shu) ? reply.shu.lie : undefined
+    if (!Array.isArray(list)) return failed(request, { kind: 'unusable', message: '' })
+    const records = list.filter(isRecord) as T[]
+    const entries = options.cap ? records.slice(0, options.cap(request)) : records
+    lie.value = num === 1 ? entries : [...lie.value, ...entries]
+    try {
+      options.onPage?.(entries)
+    } catch (error) {
+      console.error('page handler failed', error)
+    }
+    request.endSuccess(lie.value.length)
+  }
+
+  function failed(request: PageRequest, error: LoadError) {
+    if (request.endError) request.endError(error, lie.value.length)
+    else request.endSuccess(request.num === 1 ? 0 : lie.value.length, false)
   }
 
   /** Drops any answer still on its way and loads again from page 1. */
   function reload() {
     generation++
     control?.resetUpScroll()
+  }
+
+  if (options.reloadOnShow) {
+    let shownBefore = false
+    onShow(() => {
+      if (shownBefore) reload()
+      shownBefore = true
+    })
   }
 
   return {

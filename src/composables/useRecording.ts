@@ -44,8 +44,13 @@ export function useServiceRecording(host: RecordingHost) {
   /** counts recordings, so that a late answer of an earlier one changes nothing */
   let session = 0
 
+  /** id (as text) of the order whose arrival is being confirmed */
+  const arriving = ref('')
+
   /** The board holds a recording that leaving would lose. */
   const holding = computed(() => phase.value !== 'idle' || kept.size > 0)
+  /** a call of the service is out, or a recording runs: no other service starts */
+  const busy = computed(() => arriving.value !== '' || phase.value !== 'idle')
 
   function startCounter() {
     clearInterval(timer)
@@ -59,10 +64,11 @@ export function useServiceRecording(host: RecordingHost) {
 
   /** "开始服务": the arrival first; only an accepted arrival starts the recording. */
   async function start(order: Order) {
-    if (phase.value !== 'idle') return
+    if (phase.value !== 'idle' || arriving.value) return
     // A kept recording of this order is sent again rather than replaced by a new one.
     if (kept.has(textOf(order.id))) return retry(order.id)
-    const reply = await ask('m=jishifuwu&k=dingdan&c=querendaochang', { dingdanid: order.id })
+    arriving.value = textOf(order.id)
+    const reply = await ask('m=jishifuwu&k=dingdan&c=querendaochang', { dingdanid: order.id }).finally(() => (arriving.value = ''))
     if (noAnswer(reply)) return
     if (!isNonZero(reply)) return toastReply(reply)
     if (phase.value !== 'idle') return
@@ -159,6 +165,8 @@ export function useServiceRecording(host: RecordingHost) {
   }
 
   const isKept = (order: Order) => kept.has(textOf(order.id))
+  /** the arrival or the delivery of this order's recording is out */
+  const isSending = (order: Order) => arriving.value === textOf(order.id) || (phase.value === 'uploading' && current.value === textOf(order.id))
 
   /** Orders the server now lists with a recording no longer need the kept one. */
   function settled(orders: Order[]) {
@@ -193,5 +201,5 @@ export function useServiceRecording(host: RecordingHost) {
     stopListening = null
   }
 
-  return { phase, miao, holding, start, finish, retry, isKept, settled, mayLeave, dispose }
+  return { phase, miao, holding, busy, start, finish, retry, isKept, isSending, settled, mayLeave, dispose }
 }

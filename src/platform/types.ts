@@ -328,6 +328,8 @@ export interface Platform {
   video?: VideoPlayerService
   /** WeChat sharing: a link card to a chat, a picture to Moments */
   share?: ShareService
+  /** handing over to another application by its id (a labelled sandbox in a browser) */
+  otherApps?: OtherAppService
   log(...values: unknown[]): void
 }
 
@@ -349,6 +351,11 @@ export interface ShareCard {
   summary: string
   href: string
   imageUrl: string
+}
+
+export interface OtherAppService {
+  /** opens the application `appId`; `name` is how this app calls it */
+  open(appId: string, name: string): Promise<void>
 }
 
 export interface ShareService {

@@ -2,7 +2,9 @@
 // registers on that page; the registration ends when the component unmounts.
 
 import { getCurrentInstance, inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
-import type { HookName, OpenPage } from './stack'
+import type { HookName, OpenPage, ShareData } from './stack'
+
+export type { ShareData }
 
 export const PAGE_KEY: InjectionKey<OpenPage> = Symbol('page')
 export const PAGE_SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page scroller')
@@ -39,3 +41,6 @@ export const onReachBottom = (hook: () => void) => register('reachBottom', hook)
 export const onPageScroll = (hook: (e: { scrollTop: number }) => void) => register('pageScroll', hook)
 /** Return true to keep the page open. */
 export const onBackPress = (hook: (e: { from: string }) => boolean | void) => register('backPress', hook)
+
+/** The page's share-to-chat data, asked for when the member shares; the last registered one counts. */
+export const onShareAppMessage = (hook: () => ShareData) => register('share', hook)

@@ -6,7 +6,7 @@ import { pageSetting, type PageSetting } from '@/shell/pages'
 import { clearOverlays, closeNewestOverlay } from '@/overlays'
 import { loadPageComponent } from './components'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'backPress'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'backPress' | 'share'
 
 export interface TitleBar {
   title: string
@@ -94,6 +94,19 @@ export function pageQuery(address: string): Record<string, string> {
   return query
 }
 
+/** What a page offers to the platform's share-to-chat action. */
+export interface ShareData {
+  title: string
+  path: string
+  imageUrl?: string
+}
+
+/** The share-to-chat data of an open page: what its last share hook gives, null when it gives none. */
+export function shareDataOf(page: OpenPage): ShareData | null {
+  const offered = runHooks(page, 'share').filter((d): d is ShareData => !!d && typeof (d as ShareData).path === 'string')
+  return offered.at(-1) ?? null
+}
+
 export function runHooks(page: OpenPage, name: HookName, arg?: unknown): unknown[] {
   const results: unknown[] = []
   for (const hook of [...page.hooks[name]]) {
@@ -132,7 +145,7 @@ async function createPage(address: string): Promise<OpenPage | null> {
       backgroundColor: setting.barBackground ?? '#fff',
       transition: 0,
     }),
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], backPress: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], backPress: [], share: [] },
     loaded: false,
   }
 }

@@ -82,3 +82,13 @@ export function $huancun(key?: unknown, address?: unknown, callback?: (path: unk
     )
   return undefined
 }
+
+/** Hands over to another application by its id; where the platform cannot, says so. */
+export function $tiaochu(appId: string, name: string): void {
+  const apps = platform().otherApps
+  if (!apps) {
+    $xiaoxi('无法打开该应用')
+    return
+  }
+  apps.open(appId, name).catch((error) => platform().log('opening another application failed', error))
+}

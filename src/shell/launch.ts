@@ -8,6 +8,7 @@ import { $swoole } from './realtime'
 import { isSuccess, statusOf } from './reply'
 import { $banben, APP_ID, DEV_SHELL_ID, serverFile } from './settings'
 import { $cun, isLoggedIn } from './storage'
+import { releaseToasts } from './ui'
 
 export function headerMetrics(device: Pick<DeviceInfo, 'statusBarHeight' | 'windowWidth' | 'screenHeight'>): HeaderMetrics {
   const statusBarHeight = Number(device.statusBarHeight) > 0 ? Number(device.statusBarHeight) : 20
@@ -110,7 +111,10 @@ export function launch(): void {
 
   $appShengJi()
   p.lockPortrait()
-  setTimeout(() => p.closeLaunchPicture(), LAUNCH_PICTURE_TIME)
+  setTimeout(() => {
+    p.closeLaunchPicture()
+    releaseToasts()
+  }, LAUNCH_PICTURE_TIME)
   $swoole()
 
   const args = p.launch.schemeArguments()

@@ -49,6 +49,11 @@ export function $dakai(address: string, mode?: number | string): Promise<boolean
   }
 }
 
+/** A plain page link: the address is pushed as written, without the referral `t`. */
+export function openLink(address: string): Promise<boolean> {
+  return openPage(String(address ?? ''), 'push')
+}
+
 /** Back by `count` pages (1 when missing or 0); on the only open page, the mall home by tab switch. */
 export function $houtui(count?: number): void {
   if (openPages().length > 1) goBack(count || 1)

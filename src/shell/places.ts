@@ -3,8 +3,10 @@
 
 import { platform, type ChosenPlace } from '@/platform'
 import { requestPermissions } from './permissions'
-import { addressRecord, getRegeo } from './position'
+import { addressRecord, getRegeo, type AddressRecord } from './position'
+import { numberOf, recordOf } from './read'
 import { MAP_PROXY_URL, REQUEST_TIMEOUT } from './settings'
+import { $qu } from './storage'
 
 /** The query of the proxy's keyword search in a city. */
 export const KEYWORD_SEARCH = 'leixing=gaode_guanjianci'
@@ -79,6 +81,32 @@ export type PlaceChoice =
   /** the location permission was not granted */
   | { status: 'refused' }
   | { status: 'failed' }
+
+/** Where the place chooser opens when there is no better point: the default city's centre. */
+export const DEFAULT_PLACE_POINT = { longitude: 120.58, latitude: 31.3 } as const
+
+/** The point of a record's `weidu` and `jingdu`, or null when it has none. */
+export function pointOf(value: unknown): { latitude: number; longitude: number } | null {
+  const record = recordOf(value)
+  const latitude = numberOf(record.weidu)
+  const longitude = numberOf(record.jingdu)
+  return latitude === null || longitude === null ? null : { latitude, longitude }
+}
+
+/** Where the chooser opens: around the record's own point, else the browsing location, else the default city. */
+export function chooserAround(record?: unknown): { latitude: number; longitude: number } {
+  return pointOf(record) ?? pointOf($qu('weizhi')) ?? { ...DEFAULT_PLACE_POINT }
+}
+
+/**
+ * The region and the street of a picked place from the reverse geocoding of its point: province,
+ * city and district joined by single spaces, and the place's address without the first run of
+ * the three joined (any text before it stays).
+ */
+export function placeRegion(address: AddressRecord, placeAddress: string): { shengshiqu: string; dizhi: string } {
+  const run = `${address.sheng}${address.shi}${address.qu}`
+  return { shengshiqu: `${address.sheng} ${address.shi} ${address.qu}`, dizhi: run ? placeAddress.replace(run, '') : placeAddress }
+}
 
 /** The platform's place chooser around a point, after the location permission. */
 export async function choosePlace(around: { latitude: number; longitude: number }): Promise<PlaceChoice> {

@@ -38,6 +38,11 @@ export function recordsOf(value: unknown): Entry[] {
   return Array.isArray(value) ? value.filter(isRecord) : []
 }
 
+/** The non-empty texts of a list (picture addresses and the like); anything that is not a list gives none. */
+export function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+}
+
 /** Whether a field is set: present and not empty text. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''

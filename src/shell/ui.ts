@@ -1,9 +1,36 @@
-import { platform } from '@/platform'
+import { platform, type ToastOptions } from '@/platform'
 import { currentPage } from '@/runtime/hooks'
 import { topPage } from '@/runtime/stack'
 import { messageOf } from './reply'
 
 const TOAST_TIME = 1500
+
+/** Toasts raised while the launch picture covers the app; null once it is gone. */
+let held: ToastOptions[] | null = null
+
+/** From now until `releaseToasts`, toasts wait (the launch picture covers the app). */
+export function holdToasts(): void {
+  held ??= []
+}
+
+/** Shows the toasts that waited, one after another, each for its own time; later toasts show at once. */
+export function releaseToasts(): void {
+  const waiting = held ?? []
+  held = null
+  let delay = 0
+  waiting.forEach((options, i) => {
+    // the same message twice in a row is shown once
+    if (i > 0 && waiting[i - 1].title === options.title) return
+    if (delay === 0) platform().dialogs.toast(options)
+    else setTimeout(() => platform().dialogs.toast(options), delay)
+    delay += Number(options.duration) > 0 ? Number(options.duration) : TOAST_TIME
+  })
+}
+
+function toast(options: ToastOptions): void {
+  if (held) held.push(options)
+  else platform().dialogs.toast(options)
+}
 
 /** A toast. An object message is taken as the toast's options; icon 1 success, 2 loading, else none. */
 export function $xiaoxi(message: unknown, icon?: unknown): void {
@@ -12,7 +39,7 @@ export function $xiaoxi(message: unknown, icon?: unknown): void {
     message && typeof message === 'object' && !Array.isArray(message)
       ? { title: '', duration: TOAST_TIME, ...(message as Record<string, unknown>), icon: kind }
       : { title: message === undefined || message === null ? '' : String(message), duration: TOAST_TIME, icon: kind }
-  platform().dialogs.toast(options as Parameters<ReturnType<typeof platform>['dialogs']['toast']>[0])
+  toast(options as ToastOptions)
 }
 
 /** The reply toast: the message a reply carries, as the server wrote it, when it carries one. */
@@ -30,7 +57,7 @@ export function $tishi(text: unknown): Promise<unknown> {
 export function $L(value: unknown): void {
   const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)
   platform().log(value)
-  platform().dialogs.toast({ title: text, icon: 'none', duration: 5000 })
+  toast({ title: text, icon: 'none', duration: 5000 })
 }
 
 /** Sets the title bar of the calling screen; with both colours, also its colours (400 ms ease-in). */
@@ -52,6 +79,19 @@ export function messageBox(options: { title: string; content: string; showCancel
     .then((r) => Boolean(r?.confirm))
 }
 
+/** An action sheet of these texts; resolves the index chosen, or null when it was closed or could not be shown. */
+export function chooseAction(items: string[]): Promise<number | null> {
+  return platform()
+    .dialogs.actionSheet(items)
+    .then(
+      (index) => (typeof index === 'number' && index >= 0 && index < items.length ? index : null),
+      (error) => {
+        platform().log('action sheet failed', String(error?.message ?? error))
+        return null
+      },
+    )
+}
+
 /** The platform's busy indicator with a text, until `hideLoading`. */
 export function showLoading(text: string): void {
   platform().dialogs.showLoading(text)
@@ -65,14 +105,4 @@ export function hideLoading(): void {
 export function withBusy<T>(text: string, work: Promise<T>): Promise<T> {
   showLoading(text)
   return work.finally(hideLoading)
-}
-
-/** An action sheet of these entries: resolves the index tapped, or null when it was closed. */
-export function chooseAction(items: string[]): Promise<number | null> {
-  return platform()
-    .dialogs.actionSheet(items)
-    .catch((error: unknown) => {
-      platform().log('action sheet failed', String((error as Error)?.message ?? error))
-      return null
-    })
 }

@@ -1,6 +1,7 @@
 // Sub-categories as the category panels read them, and where a tap on one leads.
 
 import { $dakai } from '@/shell/nav'
+import { recordsOf, textOf } from '@/shell/read'
 
 export interface SubCategory {
   id: string
@@ -11,17 +12,12 @@ export interface SubCategory {
   haizi: SubCategory[]
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The `lie` of a category panel: entries without a name are left out. */
 export function subCategories(list: unknown, depth = 0): SubCategory[] {
-  if (!Array.isArray(list)) return []
-  return list.flatMap((entry) => {
-    if (!entry || typeof entry !== 'object') return []
-    const e = entry as Record<string, unknown>
-    const ming = text(e.ming)
+  return recordsOf(list).flatMap((e) => {
+    const ming = textOf(e.ming)
     if (!ming) return []
-    return [{ id: text(e.id), ming, tu: text(e.tu), url: text(e.url), fangshi: e.fangshi, haizi: depth < 1 ? subCategories(e.haizi, depth + 1) : [] }]
+    return [{ id: textOf(e.id), ming, tu: textOf(e.tu), url: textOf(e.url), fangshi: e.fangshi, haizi: depth < 1 ? subCategories(e.haizi, depth + 1) : [] }]
   })
 }
 

@@ -58,8 +58,29 @@ export const ICONS = {
   ),
   /** a statement of movements */
   statement: square(line('M6 3.5h9l3.5 3.5v13.5H6z', 1.8), line('M9 10.5h6M9 14h6M9 17.5h4', 1.6)),
+  /** an approval: a tick in a ring */
+  approved: square(ring(12, 12, 10), line('m7.5 12.3 3 3 6-6.6', 2.2)),
+  /** something to heed: an exclamation mark in a ring */
+  exclamation: square(ring(12, 12, 10), line('M12 7v6.2', 2.2), dot(12, 16.8, 1.4)),
   /** a shop front */
+  /** a load that failed: a cloud with a break */
+  'load-failed': square(line('M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.6 9.1 4.7 4.7 0 0 0 7 18.5z', 1.6), line('M12 9.5v4M12 16.2h.01', 1.8)),
   shop: square(line('M3 9l2-5h14l2 5M4 9h16v11H4zM9 20v-6h6v6')),
+  /** the loudspeaker of a notice */
+  speaker: square({ tag: 'path', attrs: { d: 'M4 9h4l6-4v14l-6-4H4z', fill: 'currentColor' } }, line('M17 8.5a5 5 0 0 1 0 7M19.5 6a8.5 8.5 0 0 1 0 12', 1.8)),
+  /** a grid of four: a list shown as a grid */
+  grid: square(
+    ...[
+      [4, 4],
+      [13, 4],
+      [4, 13],
+      [13, 13],
+    ].map(([x, y]): IconShape => ({ tag: 'rect', attrs: { x: x!, y: y!, width: 7, height: 7, rx: 1.5, fill: 'currentColor' } })),
+  ),
+  /** removing what is kept */
+  trash: square(line('M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12', 1.8)),
+  /** points, the mall's own money */
+  points: square(ring(12, 12, 9, 1.8), line('M9 8h4a2.5 2.5 0 0 1 0 5h-4V8zm0 5v4', 1.8)),
   /** a member without a picture */
   avatar: {
     viewBox: '0 0 40 40',

@@ -1,5 +1,7 @@
 // What the list-end loader hands to the screens that page a list through it.
 
+import type { LoadError } from '@/composables/loadError'
+
 /**
  * One object serves as the control object (event `init`) and as the page request (events `up`
  * and `down`). `num` and `size` stay as they are while a page is being loaded: the loader asks
@@ -15,6 +17,12 @@ export interface PageRequest {
    * false when no further page exists.
    */
   endSuccess(count?: unknown, more?: unknown): void
+  /**
+   * The end of a page that brought nothing to show (no answer, or a refusal): the loader shows
+   * why with a retry of that page, never the empty list; `count` is the number of entries the
+   * list still holds (none on page 1 unless told). Absent on loaders that only page.
+   */
+  endError?(error: LoadError, count?: unknown): void
   /** reload from page 1 */
   resetUpScroll(): void
   setPageSize(size: unknown): void

@@ -45,7 +45,7 @@ describe('useDetail', () => {
     expect(d.detail().loaded.value).toBe(true)
     const cases: Array<[(f: typeof d.a.fake) => void, unknown]> = [
       [(f) => f.reply(DETAIL, { shi: 0, shu: '订单不存在' }), { kind: 'unusable', message: '订单不存在' }],
-      [(f) => f.reply(DETAIL, { shi: 1, shu: 'x' }), { kind: 'unusable', message: 'x' }],
+      [(f) => f.reply(DETAIL, { shi: 1, shu: 'x' }), { kind: 'unusable', message: '' }],
       [(f) => f.fail(DETAIL), { kind: 'network', message: '' }],
       [(f) => f.fail(DETAIL, 'timeout'), { kind: 'timeout', message: '' }],
       [(f) => f.reply(DETAIL, '<html>502</html>'), { kind: 'not-json', message: '' }],

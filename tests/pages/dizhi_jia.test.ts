@@ -1,57 +1,30 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
-import { permissionAnswer } from '../support/fakeDevices'
+import { guanqianRegeo, permissionAnswer, REGEO_PATH } from '../support/fakeDevices'
+import { fieldOf, tap, typeInto } from '../support/forms'
 
 const DETAIL = 'k=dizhi&c=xiangqing'
 const SAVE = 'k=dizhi&c=xinzeng'
-const REGEO = '/restapi/v3/geocode/regeo'
 
 type App = Awaited<ReturnType<typeof mountApp>>
 
 const emptyForm = { id: '', ming: '', dianhua: '', shengshiqu: '', dizhi: '', weizhi: '', weidu: null, jingdu: null, moren: 0 }
 const stored = { id: 12, ming: '林小雨', dianhua: '13800000001', shengshiqu: '江苏省 苏州市 姑苏区', dizhi: '平江路210号', weizhi: '平江新苑', weidu: '31.3266', jingdu: 120.6217, moren: 1 }
 
-const regeo = {
-  status: 200,
-  data: {
-    status: '1',
-    regeocode: {
-      formatted_address: '江苏省苏州市姑苏区观前街88号',
-      addressComponent: { province: '江苏省', city: '苏州市', district: '姑苏区', township: '平江街道', streetNumber: { street: '观前街', number: '88号' } },
-      pois: [{ name: '观前街商业广场' }],
-    },
-  },
-}
 
 async function openForm(query = '', detail: unknown = { shi: 1, shu: emptyForm }) {
   fixturePage('pages/App/dizhi', textPage('list'))
   const a = await mountApp()
   a.fake.reply(DETAIL, detail)
   a.fake.reply(SAVE, { shi: 1, shu: { id: 40 } })
-  a.fake.devices.replyGet(REGEO, regeo)
+  a.fake.devices.replyGet(REGEO_PATH, guanqianRegeo)
   await a.open('/pages/App/dizhi', 'relaunch')
   await a.open(`/pages/App/dizhi_jia${query}`)
   return a
 }
 
-const field = (a: App, label: string) => {
-  const row = [...a.topElement()!.querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)
-  const input = row?.querySelector<HTMLInputElement>('input')
-  if (!row || !input) throw new Error(`no field ${label}`)
-  return { row: row as HTMLElement, input }
-}
-
-async function type(a: App, label: string, text: string) {
-  const { input } = field(a, label)
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
-
-async function tap(element: Element | null | undefined) {
-  ;(element as HTMLElement).click()
-  await settle()
-}
+const field = (a: App, label: string) => fieldOf(a.topElement()!, label)
+const type = (a: App, label: string, text: string) => typeInto(a.topElement()!, label, text)
 
 const save = (a: App) => tap(a.topElement()!.querySelector('.save'))
 const sentForm = (a: App) => a.fake.sent(SAVE).map((r) => r.data)

@@ -3,8 +3,9 @@ import { $cun, $qu } from '@/shell/storage'
 import { goBack } from '@/runtime/stack'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
-// The screen's first transform is slow on a busy machine; pay for it outside the tests.
-beforeAll(() => import('@/pages/Tuina/index.vue'), 60_000)
+// The screen's first transform is slow on a busy machine; pay for it outside the tests, with that
+// of the coupon pop-up the screen makes once it has answered (else it may come in mid-test).
+beforeAll(() => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue')]), 60_000)
 
 const HOME = 'm=jishifuwu&k=index'
 const PACKAGES = 'm=jishifuwu&k=shangpin'
@@ -116,10 +117,10 @@ describe('the home record', () => {
     expect(el().querySelector('.category.active')!.textContent!.trim()).toBe('推拿按摩')
   })
 
-  it('without jichupeizhi or jishilie those sections are hidden; shops and packages stay, empty', async () => {
+  it('without jichupeizhi the carousel is hidden; technicians, shops and packages stay, each saying it has none', async () => {
     const { a, el } = await home({ reply: { shi: 1, shu: { dianpulie: [], jishi: {}, shanghu: {} }, hyid: '' } })
     expect(el().querySelector('.banner')).toBeNull()
-    expect(el().querySelector('.technicians')).toBeNull()
+    expect(el().querySelector('.technicians')!.textContent).toBe('暂无技师')
     expect(el().querySelector('.shops')).not.toBeNull()
     expect(el().querySelector('.packages')!.textContent).toContain('暂无套餐')
     expect(a.fake.sent(PACKAGES)).toHaveLength(0)

@@ -111,7 +111,8 @@ describe('order board: list', () => {
     b.fake.reply(LIST_Q, { shi: 0, shu: '系统繁忙' })
     await b.tap('.tab:nth-child(2)')
     expect(b.cards()).toHaveLength(0)
-    expect(b.el().textContent).toContain('暂无订单')
+    expect(b.el().querySelector('.load-failed')!.textContent).toContain('系统繁忙')
+    expect(b.el().textContent).not.toContain('暂无订单')
   })
 
   it('a failed later page keeps what is shown and stops paging', async () => {

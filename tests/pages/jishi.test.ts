@@ -76,7 +76,8 @@ describe('technician list', () => {
     expect(l.names()).toEqual([])
     await l.reachBottom()
     expect(l.sent().map((d) => d.ye)).toEqual([1, 1])
-    expect(l.el().textContent).toContain('暂无技师')
+    expect(l.el().querySelector('.load-failed')!.textContent).toContain('服务器繁忙')
+    expect(l.el().textContent).not.toContain('暂无技师')
   })
 
   it.each([

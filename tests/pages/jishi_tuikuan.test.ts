@@ -4,15 +4,17 @@ import { fixturePage, mountApp, settle, textPage } from '../support/app'
 const SUMMARY = 'm=jishifuwu&k=dingdan&c=shenqingtuikuan'
 const REFUND = 'm=jishifuwu&k=dingdan&c=Quanbutuikuan'
 
-async function openRefund(summary: unknown = { shi: 1, shu: { dingdanhao: 'JS2025030100000041', kouchu: '15', ketui: '135.00' } }, query = '?id=41') {
+async function openRefund(summary: unknown = { shi: 1, shu: { dingdanhao: 'JS2025030100000041', kouchu: '15', ketui: '135.00' } }, query = '?id=41', fails = false) {
   fixturePage('pages/Tuina/jishi_dd', textPage('orders'))
   const a = await mountApp()
-  a.fake.reply(SUMMARY, summary)
+  if (fails) a.fake.fail(SUMMARY)
+  else a.fake.reply(SUMMARY, summary)
   await a.open('/pages/Tuina/jishi_dd')
   await a.open(`/pages/Tuina/jishi_tuikuan${query}`)
   const el = () => a.topElement()!
   return {
     a,
+    el,
     rows: () => [...el().querySelectorAll('.row')].map((r) => r.textContent!.trim()),
     toasts: () => a.fake.toasts.map((t) => t.title),
     async submit() {
@@ -56,12 +58,20 @@ describe('refund request', () => {
   })
 
   it.each([
-    ['a refused summary is toasted', { shi: 0, shu: '订单不存在' }, ['订单不存在']],
-    ['a summary that is no record shows nothing', { shi: 1, shu: '成功' }, []],
-  ])('%s and the amounts stay blank', async (_name, body, toasts) => {
-    const r = await openRefund(body)
-    expect(r.rows()).toEqual(['订单号', '扣除费用¥', '可退金额¥'])
+    ['a refused summary is toasted', { shi: 0, shu: '订单不存在' }, ['订单不存在'], '订单不存在重试'],
+    ['a summary that is no record shows nothing', { shi: 1, shu: '成功' }, [], '加载失败重试'],
+    ['no answer', null, [], '网络连接失败，请检查网络重试'],
+  ])('%s: no amounts, the reason with a retry, and no refund to ask for', async (_name, body, toasts, failure) => {
+    const r = await openRefund(body ?? undefined, '?id=41', body === null)
+    expect(r.rows()).toEqual([])
+    expect(r.el().querySelector('.load-failed')!.textContent).toBe(failure)
+    expect(r.el().querySelector<HTMLButtonElement>('.submit')!.disabled).toBe(true)
     expect(r.toasts()).toEqual(toasts)
+    r.a.fake.reply(SUMMARY, { shi: 1, shu: { dingdanhao: 'JS1', kouchu: '0', ketui: '10' } })
+    r.el().querySelector<HTMLElement>('.load-failed-retry')!.click()
+    await settle()
+    expect(r.rows()).toEqual(['订单号JS1', '扣除费用¥0.00', '可退金额¥10.00'])
+    expect(r.el().querySelector<HTMLButtonElement>('.submit')!.disabled).toBe(false)
   })
 
   it('without an id it asks nothing', async () => {

@@ -95,7 +95,7 @@ describe('booking confirmation: what it asks and shows', () => {
     expect(c.text('.technician')).toBe('技师3女')
     expect(c.text('.time-row .value')).toBe('请选择')
     expect(c.el().querySelector('.discount-row')).toBeNull()
-    expect(c.text('.fare-row')).toBe('预估出行车费12.00')
+    expect(c.text('.fare-row')).toBe('预估出行车费¥12.00')
     expect(c.text('.note')).toBe('注：全程共计6公里，每公里2.00元')
     expect(c.text('.coupon-row .value')).toBe('当前有2张优惠券可用')
     expect(c.text('.total-row')).toBe('合计：¥20.00')

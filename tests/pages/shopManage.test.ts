@@ -101,9 +101,9 @@ describe('the technician form', () => {
   it('an edit whose load failed still saves that technician: the id is sent with the record', async () => {
     const f = await open('/pages/dianpu/tianjiajishi?id=7', { [ROSTER]: '<html>502</html>', [SAVE]: { shi: 1, shu: '保存成功' } })
     expect(f.a.fake.sent(ROSTER).map((q) => q.data)).toEqual([{ id: '7', jitiao: 1 }])
-    f.a.fake.actionSheets.answer(1)
+    f.a.fake.actionSheetAnswers(1)
     await f.tap('button.field')
-    expect(f.a.fake.actionSheets.shown).toEqual([['男', '女']])
+    expect(f.a.fake.actionSheets).toEqual([['男', '女']])
     await f.tap(f.button('添加'))
     expect(f.a.fake.sent(SAVE).map((q) => q.data)).toEqual([{ xingming: '', xingbie: '女', jieshao: '', tu: '', id: '7' }])
   })

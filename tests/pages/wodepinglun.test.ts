@@ -78,11 +78,12 @@ describe('my reviews', () => {
     expect(r.sent()[0][0]).toBe(first)
   })
 
-  it('a failed page 1 empties the list', async () => {
+  it('a failed page 1 empties the list and says why, not that there are none', async () => {
     const r = await openReviews()
     r.a.fake.reply(SHOP, { shi: 0, shu: '系统繁忙' })
     await r.tap('.tab:nth-child(2)')
     expect(r.names()).toEqual([])
-    expect(r.el().textContent).toContain('暂无评论')
+    expect(r.el().querySelector('.load-failed')!.textContent).toBe('系统繁忙重试')
+    expect(r.el().textContent).not.toContain('暂无评论')
   })
 })

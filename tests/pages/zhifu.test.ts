@@ -81,17 +81,28 @@ describe('payment: the summary and the form', () => {
   })
 
   it.each([
-    ['a reply', () => {}, true],
-    ['an error page', (fake: Fake) => fake.reply(PAY, '<html>502</html>'), true],
-    ['a network failure', (fake: Fake) => fake.fail(PAY), false],
-    ['a time-out', (fake: Fake) => fake.fail(PAY, 'timeout'), false],
-    ['the login gone', (fake: Fake) => fake.reply(PAY, { shi: -1 }), false],
-  ])('the loading indicator ends on %s', async (_name, script, formShown) => {
+    ['a reply', () => {}, 'form'],
+    ['an error page', (fake: Fake) => fake.reply(PAY, '<html>502</html>'), 'form'],
+    ['a network failure', (fake: Fake) => fake.fail(PAY), 'failure'],
+    ['a time-out', (fake: Fake) => fake.fail(PAY, 'timeout'), 'failure'],
+    ['the login gone', (fake: Fake) => fake.reply(PAY, { shi: -1 }), 'waiting'],
+  ])('the loading indicator ends on %s', async (_name, script, shown) => {
     fixturePage('pages/Denglu/denglu', textPage('login'))
     const p = await openPayment({ script })
     expect(p.a.fake.loading.shown).toEqual(['加载中..'])
     expect(p.a.fake.loading.up).toBe(false)
-    expect(p.a.host.querySelector<HTMLElement>('.payment')!.style.display !== 'none').toBe(formShown)
+    const form = p.a.host.querySelector('.payment')!
+    expect(form.querySelector('.channels') ? 'form' : form.querySelector('.load-failed') ? 'failure' : 'waiting').toBe(shown)
+  })
+
+  it('a summary that did not come says why; "重试" asks again and shows the form', async () => {
+    const p = await openPayment({ script: (fake: Fake) => fake.fail(PAY, 'timeout') })
+    expect(p.el().querySelector('.load-failed')!.textContent).toBe('网络请求超时重试')
+    p.a.fake.reply(PAY, summary())
+    p.el().querySelector<HTMLElement>('.load-failed-retry')!.click()
+    await settle()
+    expect(p.a.fake.sent(PAY)).toHaveLength(2)
+    expect(p.channels().length).toBeGreaterThan(0)
   })
 
   it('a failed summary toasts its message and goes back 2000 ms later', async () => {

@@ -19,7 +19,7 @@ import { mountApp, settle } from '../support/app'
 import { queryOf, type FakePlatform } from '../support/fakePlatform'
 
 // Huge replies take a while to render in the test DOM, more so on a busy machine; a hang still fails.
-const CASE_TIME = 30_000
+const CASE_TIME = 60_000
 
 const files = import.meta.glob('/src/pages/**/*.vue')
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { onBackPress, onHide, onLoad, onShow, onUnload } from '@/runtime/hooks'
+import { onBackPress, onHide, onLoad, onShareAppMessage, onShow, onUnload } from '@/runtime/hooks'
 import { closeOnBack } from '@/overlays'
-import { goBack, pressBack } from '@/runtime/stack'
+import { goBack, openPages, pressBack, shareDataOf } from '@/runtime/stack'
 import { $biaoti } from '@/shell/ui'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
@@ -126,5 +126,25 @@ describe('the page stack', () => {
     )
     const a = await mountApp()
     expect(await a.open('/pages/App/dizhi')).toBe(true)
+  })
+})
+
+describe('share-to-chat data', () => {
+  it('is what the page offers last; a page offering nothing usable gives none', async () => {
+    fixturePage('pages/App/dizhi', defineComponent({ setup() {
+      onShareAppMessage(() => ({ title: '旧的', path: '/pages/App/dizhi' }))
+      onShareAppMessage(() => ({ title: '商城', path: '/pages/Pexora/index/index?t=7', imageUrl: '/a.svg' }))
+      return () => h('div')
+    } }))
+    fixturePage('pages/App/kuaidi', defineComponent({ setup() {
+      onShareAppMessage(() => ({ title: 5 }) as never)
+      onShareAppMessage(() => { throw new Error('no data') })
+      return () => h('div')
+    } }))
+    const a = await mountApp()
+    await a.open('/pages/App/dizhi')
+    expect(shareDataOf(openPages()[0]!)).toEqual({ title: '商城', path: '/pages/Pexora/index/index?t=7', imageUrl: '/a.svg' })
+    await a.open('/pages/App/kuaidi')
+    expect(shareDataOf(openPages()[1]!)).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { handlePush, headerMetrics, launch, referralFromLaunchQuery, storeHeaderMetrics } from '@/shell/launch'
 import { $cun, $qu } from '@/shell/storage'
+import { $xiaoxi, holdToasts } from '@/shell/ui'
 import { useShared } from '@/store'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
 
@@ -29,6 +30,25 @@ describe('launch', () => {
     expect(a.fake.calls.launchPictureClosed).toBe(1)
     // nobody logged in: no push client id is sent
     expect(a.fake.sent('k=huiyuan')).toHaveLength(0)
+  })
+
+  it('messages raised while the launch picture is up are shown once it closes, one after another', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    holdToasts()
+    const a = await launched({}, () => {
+      $xiaoxi('网络连接失败')
+      $xiaoxi('网络连接失败')
+      $xiaoxi('请先登录')
+    })
+    const titles = () => a.fake.toasts.map((t) => t.title)
+    vi.advanceTimersByTime(2999)
+    expect(titles()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(titles()).toEqual(['网络连接失败'])
+    vi.advanceTimersByTime(1500)
+    expect(titles()).toEqual(['网络连接失败', '请先登录'])
+    $xiaoxi('已设置默认')
+    expect(titles()).toEqual(['网络连接失败', '请先登录', '已设置默认'])
   })
 
   it('sends the push client id when a member is logged in', async () => {

@@ -84,3 +84,18 @@ function closeApp() {
   clearListeners()
   $fangduoci.address = ''
 }
+
+function touch(type: string, y: number) {
+  const event = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
+  event.touches = [{ clientX: 0, clientY: y }]
+  return event
+}
+
+/** A finger pulling the list-end loader inside `el` down far enough to refresh. */
+export async function pullDown(el: HTMLElement) {
+  const track = el.querySelector<HTMLElement>('.van-pull-refresh__track')!
+  track.dispatchEvent(touch('touchstart', 0))
+  for (const y of [20, 60, 120]) track.dispatchEvent(touch('touchmove', y))
+  track.dispatchEvent(touch('touchend', 120))
+  await settle()
+}

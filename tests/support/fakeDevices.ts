@@ -160,3 +160,17 @@ export const permissionAnswer = {
   deniedPresent: (p: string): PermissionAnswer => ({ granted: [], deniedPresent: [`android.permission.${p}`], deniedAlways: [] }),
   deniedAlways: (p: string): PermissionAnswer => ({ granted: [], deniedPresent: [], deniedAlways: [`android.permission.${p}`] }),
 }
+
+/** The map service's reverse geocoding path, and its answer for a point on Guanqian Street in Suzhou's 姑苏区. */
+export const REGEO_PATH = '/restapi/v3/geocode/regeo'
+export const guanqianRegeo = {
+  status: 200,
+  data: {
+    status: '1',
+    regeocode: {
+      formatted_address: '江苏省苏州市姑苏区观前街88号',
+      addressComponent: { province: '江苏省', city: '苏州市', district: '姑苏区', township: '平江街道', streetNumber: { street: '观前街', number: '88号' } },
+      pois: [{ name: '观前街商业广场' }],
+    },
+  },
+}

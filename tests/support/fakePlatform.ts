@@ -108,13 +108,13 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   const sockets: ReturnType<typeof fakeSocket>[] = []
   const calls = { portrait: 0, launchPictureClosed: 0, badge: [] as number[], vibrations: 0 }
   let autoCloseModals = false
+  const actionSheets: string[][] = []
+  let actionSheetAnswer: number | null = null
   let soundFails = false
   const placeChoices: Array<{ latitude: number; longitude: number }> = []
   let placeAnswer: ChosenPlace | null | Error = null
   let scanAnswer: string | Error = new Error('cancelled')
   let scans = 0
-  const actionSheets: string[][] = []
-  let actionSheetAnswer: number | null = null
   // The WeChat login answers a success with a test authorisation result unless told otherwise.
   let wechatAnswer: WechatLoginResult | Error = { errMsg: 'login:ok', authResult: { code: 'wx-test-code' } }
   let wechatLogins = 0
@@ -167,9 +167,9 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
           if (autoCloseModals) entry.close()
         })
       },
-      async actionSheet(items) {
+      actionSheet(items) {
         actionSheets.push([...items])
-        return actionSheetAnswer
+        return Promise.resolve(actionSheetAnswer)
       },
       showLoading(title) {
         toasts.push({ title, icon: 'loading', duration: 0 })
@@ -294,22 +294,6 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
         placeAnswer = value
       },
     },
-    /** the code scanner: how often it was opened, and what it reads next (an Error: closed without a result) */
-    scanner: {
-      get scans() {
-        return scans
-      },
-      answer(value: string | Error) {
-        scanAnswer = value
-      },
-    },
-    /** the action sheets shown (their items), and the index the next one answers (null: cancelled) */
-    actionSheets: {
-      shown: actionSheets,
-      answer(index: number | null) {
-        actionSheetAnswer = index
-      },
-    },
     requests,
     store,
     toasts,
@@ -352,6 +336,21 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     },
     push(message: PushMessage) {
       pushHandlers.forEach((h) => h(message))
+    },
+    /** the code scanner: how often it was opened, and what it reads next (an Error: closed without a result) */
+    scanner: {
+      get scans() {
+        return scans
+      },
+      answer(value: string | Error) {
+        scanAnswer = value
+      },
+    },
+    /** the texts of every action sheet shown, oldest first */
+    actionSheets,
+    /** the index the action sheets answer from now on (null: closed) */
+    actionSheetAnswers(index: number | null) {
+      actionSheetAnswer = index
     },
     autoCloseModals(on = true) {
       autoCloseModals = on

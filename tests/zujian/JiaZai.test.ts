@@ -6,7 +6,7 @@ import { $post } from '@/shell/client'
 import { isSuccess } from '@/shell/reply'
 import { onReachBottom, onShow } from '@/runtime/hooks'
 import { runHooks } from '@/runtime/stack'
-import { fixturePage, mountApp, settle } from '../support/app'
+import { fixturePage, mountApp, pullDown, settle } from '../support/app'
 
 const LIST = 'k=ceshi&c=liebiao'
 /** the control object the loader handed to the screen last opened */
@@ -85,20 +85,6 @@ async function openList(options: Parameters<typeof listScreen>[0] = {}, answer?:
       await settle()
     },
   }
-}
-
-function touch(type: string, y: number) {
-  const event = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
-  event.touches = [{ clientX: 0, clientY: y }]
-  return event
-}
-
-async function pullDown(el: HTMLElement) {
-  const track = el.querySelector<HTMLElement>('.van-pull-refresh__track')!
-  track.dispatchEvent(touch('touchstart', 0))
-  for (const y of [20, 60, 120]) track.dispatchEvent(touch('touchmove', y))
-  track.dispatchEvent(touch('touchend', 120))
-  await settle()
 }
 
 describe('JiaZai paging use', () => {

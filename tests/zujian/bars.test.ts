@@ -57,9 +57,9 @@ describe('Sousuodaohang', () => {
   })
 
   it('type 1 holds back and home with fanhui 1, back only with 2, none otherwise', async () => {
-    for (const [fanhui, buttons] of [[1, 2], [2, 1], [0, 0]] as const) {
+    for (const [fanhui, buttons] of [[1, ['返回', '首页']], [2, ['返回']], [0, []]] as const) {
       const { el } = await nav({ leixing: 1, biaoti: '标题', fanhui })
-      expect(el.querySelectorAll('.icon-button')).toHaveLength(buttons)
+      expect([...el.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(buttons)
     }
   })
 

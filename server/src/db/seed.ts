@@ -3,6 +3,7 @@ import { ReviewStatus } from '../roles.ts';
 import { seedApplications } from './seeds/applications.ts';
 import { seedArticles } from './seeds/articles.ts';
 import { seedHome } from './seeds/home.ts';
+import { seedMall } from './seeds/mall.ts';
 import { seedAddresses } from './seeds/addresses.ts';
 import { seedOrders } from './seeds/orders.ts';
 import { seedShops } from './seeds/shops.ts';
@@ -40,7 +41,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

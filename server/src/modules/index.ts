@@ -4,10 +4,11 @@ import { routes as dianpufuwu } from './dianpufuwu/routes.ts';
 import { routes as dizhi } from './dizhi.ts';
 import { routes as huiyuan } from './huiyuan.ts';
 import { routes as jishifuwu } from './jishifuwu/routes.ts';
+import { routes as pexora } from './pexora/routes.ts';
 import { routes as quan } from './quan.ts';
 import { routes as wenzhang } from './wenzhang.ts';
 import { routes as wenjian } from './wenjian.ts';
 import { routes as xunibohao } from './xunibohao.ts';
 
 // One line per area, each with its one route file; the router refuses two routes for the same target.
-export const routes: Route[] = [...denglu, ...dianpufuwu, ...dizhi, ...huiyuan, ...jishifuwu, ...quan, ...wenzhang, ...wenjian, ...xunibohao];
+export const routes: Route[] = [...denglu, ...dianpufuwu, ...dizhi, ...huiyuan, ...jishifuwu, ...pexora, ...quan, ...wenzhang, ...wenjian, ...xunibohao];

@@ -32,7 +32,7 @@ const claimableWhere = `o.active = 1 AND o.stock > 0 AND o.scope = ?
   AND (o.validity_kind = 1 OR o.ends_at > ?)
   AND NOT EXISTS (SELECT 1 FROM member_coupons c WHERE c.offer_id = o.id AND c.member_id = ?)`;
 
-function claimable(db: Database, scope: 0 | 1, now: number, memberId: number | undefined, limit: number, offset: number): OfferRow[] {
+export function claimable(db: Database, scope: 0 | 1, now: number, memberId: number | undefined, limit: number, offset: number): OfferRow[] {
   return db
     .prepare(
       `SELECT o.id, o.title, o.scope, o.amount_fen, o.threshold_fen, o.validity_kind, o.valid_days, o.starts_at, o.ends_at
@@ -41,7 +41,7 @@ function claimable(db: Database, scope: 0 | 1, now: number, memberId: number | u
     .all(scope, now, memberId ?? -1, limit, offset) as OfferRow[];
 }
 
-function entry(o: OfferRow) {
+export function entry(o: OfferRow) {
   return {
     id: o.id,
     e: fenToYuan(o.amount_fen),

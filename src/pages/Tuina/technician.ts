@@ -2,13 +2,13 @@
 // lists, the earliest bookable time, the id in a scanned code, a masked identity number.
 
 import { $weizhi } from '@/shell/position'
-import { isRecord, isSet, textOf } from '@/shell/read'
+import { isRecord, isSet, textOf, textsOf } from '@/shell/read'
 import { $qu } from '@/shell/storage'
 
 /** A list of picture addresses: a list keeps its non-empty texts, a single text becomes a list of one. */
 export function picturesOf(value: unknown): string[] {
   if (typeof value === 'string') return value ? [value] : []
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+  return textsOf(value)
 }
 
 /** The earliest bookable time as shown: its first "天" replaced by a blank. */

@@ -142,6 +142,8 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
     },
     scanner: { scan: async () => (await scanner()).scan() },
     mapViewer: webMapViewer(win, settings, { current: async () => (await location()).current() }),
+    // the sheet is drawn by its own chunk, loaded on first use
+    otherApps: { open: (appId, name) => import('./otherApps').then((m) => m.showOtherAppSheet(win.document, appId, name)) },
     log: (...values) => console.log('[quorvel]', ...values),
   }
 }

@@ -4,9 +4,8 @@
 // delivers the server's signed payment notification to the server's sandbox notify endpoint,
 // which marks the order paid; the outcome is the server's answer. "取消" pays nothing.
 
-import { createApp, h, ref } from 'vue'
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
+import { h, ref } from 'vue'
+import { mountSandboxSheet } from './sandboxSheet'
 import type { PaymentOutcome, PaymentProvider, PaymentService } from '../types'
 import { onServer, type WebPlatformSettings } from './settings'
 
@@ -51,9 +50,6 @@ async function deliver(settings: PaymentSettings, notification: string): Promise
 
 function sheet(settings: PaymentSettings, doc: Document, provider: PaymentProvider, order: NonNullable<ReturnType<typeof sandboxOrder>>): Promise<PaymentOutcome> {
   return new Promise((resolve) => {
-    const host = doc.createElement('div')
-    doc.body.appendChild(host)
-    const show = ref(true)
     const paying = ref(false)
     const failure = ref('')
     let outcome: PaymentOutcome = { status: 'cancelled' }
@@ -61,7 +57,7 @@ function sheet(settings: PaymentSettings, doc: Document, provider: PaymentProvid
 
     const finish = (result: PaymentOutcome) => {
       outcome = result
-      show.value = false
+      sheet.show.value = false
     }
     const pay = async () => {
       if (paying.value) return
@@ -98,41 +94,26 @@ function sheet(settings: PaymentSettings, doc: Document, provider: PaymentProvid
         h('span', { class: cls, style: { color: '#333' } }, value),
       ])
 
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            closeOnClickOverlay: !paying.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              resolve(outcome)
-            },
-          },
-          () =>
-            h('div', { class: 'pay-sandbox', role: 'dialog', 'aria-label': '支付沙箱', style: { padding: '20px 20px 28px', fontSize: '14px', color: '#333' } }, [
-              h('div', { style: { fontSize: '17px', fontWeight: 600, textAlign: 'center' } }, '支付沙箱'),
-              h('div', { style: { marginTop: '6px', fontSize: '12px', color: '#999', textAlign: 'center' } }, '演示环境：不连接真实的支付机构，不产生真实扣款'),
-              h('div', { style: { display: 'flex', alignItems: 'center', gap: '12px', margin: '20px 0 8px' } }, [
-                h('div', { style: { width: '40px', height: '40px', borderRadius: '50%', background: look.colour, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '18px' } }, look.mark),
-                h('div', { class: 'pay-sandbox-provider', style: { fontSize: '16px' } }, look.name),
-              ]),
-              h('div', { class: 'pay-sandbox-amount', style: { textAlign: 'center', fontSize: '30px', fontWeight: 600, margin: '8px 0 16px' } }, settings.formatMoney(order.amount)),
-              row('订单号', order.orderNumber, 'pay-sandbox-number'),
-              failure.value ? h('div', { class: 'pay-sandbox-failure', style: { color: '#ee0a24', textAlign: 'center', marginTop: '8px' } }, failure.value) : null,
-              h('div', { style: { display: 'flex', gap: '12px', marginTop: '16px' } }, [
-                button('取消', false, () => finish({ status: 'cancelled' })),
-                button(paying.value ? '支付中…' : '支付', true, () => void pay()),
-              ]),
-            ]),
-        ),
-    })
-    app.mount(host)
+    const sheet = mountSandboxSheet(
+      doc,
+      () =>
+        h('div', { class: 'pay-sandbox', role: 'dialog', 'aria-label': '支付沙箱', style: { padding: '20px 20px 28px', fontSize: '14px', color: '#333' } }, [
+          h('div', { style: { fontSize: '17px', fontWeight: 600, textAlign: 'center' } }, '支付沙箱'),
+          h('div', { style: { marginTop: '6px', fontSize: '12px', color: '#999', textAlign: 'center' } }, '演示环境：不连接真实的支付机构，不产生真实扣款'),
+          h('div', { style: { display: 'flex', alignItems: 'center', gap: '12px', margin: '20px 0 8px' } }, [
+            h('div', { style: { width: '40px', height: '40px', borderRadius: '50%', background: look.colour, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '18px' } }, look.mark),
+            h('div', { class: 'pay-sandbox-provider', style: { fontSize: '16px' } }, look.name),
+          ]),
+          h('div', { class: 'pay-sandbox-amount', style: { textAlign: 'center', fontSize: '30px', fontWeight: 600, margin: '8px 0 16px' } }, settings.formatMoney(order.amount)),
+          row('订单号', order.orderNumber, 'pay-sandbox-number'),
+          failure.value ? h('div', { class: 'pay-sandbox-failure', style: { color: '#ee0a24', textAlign: 'center', marginTop: '8px' } }, failure.value) : null,
+          h('div', { style: { display: 'flex', gap: '12px', marginTop: '16px' } }, [
+            button('取消', false, () => finish({ status: 'cancelled' })),
+            button(paying.value ? '支付中…' : '支付', true, () => void pay()),
+          ]),
+        ]),
+      { onClosed: () => resolve(outcome), closeOnClickOverlay: () => !paying.value },
+    )
   })
 }
 

@@ -2,9 +2,8 @@
 // sheet labelled "微信登录（沙箱）" shows the stand-in server's demo WeChat profile; "同意" asks the
 // server's sandbox for a one-time authorisation code, which the login call then exchanges.
 
-import { createApp, h, ref } from 'vue'
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
+import { h, ref } from 'vue'
+import { mountSandboxSheet } from './sandboxSheet'
 import type { WechatLoginResult, WechatService } from '../types'
 import { onServer, type WebPlatformSettings } from './settings'
 
@@ -33,16 +32,13 @@ async function profileName(settings: WechatSettings): Promise<string> {
 /** Shows the consent sheet; resolves true for "同意", false for "取消" or a tap beside the sheet. */
 function askConsent(settings: WechatSettings, doc: Document): Promise<boolean> {
   return new Promise((resolve) => {
-    const host = doc.createElement('div')
-    doc.body.appendChild(host)
-    const show = ref(true)
     const nickname = ref('')
     let agreed = false
     void profileName(settings).then((name) => (nickname.value = name || '演示微信用户'))
 
     const choose = (value: boolean) => {
       agreed = value
-      show.value = false
+      sheet.show.value = false
     }
     const button = (text: string, primary: boolean, onClick: () => void) =>
       h(
@@ -59,35 +55,21 @@ function askConsent(settings: WechatSettings, doc: Document): Promise<boolean> {
         text,
       )
 
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              resolve(agreed)
-            },
-          },
-          () =>
-            h('div', { class: 'wechat-sandbox', role: 'dialog', 'aria-label': '微信登录（沙箱）', style: { padding: '20px 20px 28px', fontSize: '14px', color: '#333' } }, [
-              h('div', { style: { fontSize: '17px', fontWeight: 600, textAlign: 'center' } }, '微信登录（沙箱）'),
-              h('div', { style: { marginTop: '6px', fontSize: '12px', color: '#999', textAlign: 'center' } }, '演示环境：不连接真实的微信，授权码由演示服务器签发'),
-              h('div', { style: { display: 'flex', alignItems: 'center', gap: '12px', margin: '20px 0 12px' } }, [
-                h('div', { style: { width: '44px', height: '44px', borderRadius: '50%', background: GREEN, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '20px' } }, '微'),
-                h('div', [h('div', { style: { fontSize: '16px' } }, nickname.value || '…'), h('div', { style: { fontSize: '12px', color: '#999' } }, '沙箱微信资料')]),
-              ]),
-              h('div', { style: { padding: '12px 0', borderTop: '1px solid #f0f0f0', color: '#666' } }, 'Quorvel 申请获得你的公开信息（昵称、头像）'),
-              h('div', { style: { display: 'flex', gap: '12px', marginTop: '16px' } }, [button('取消', false, () => choose(false)), button('同意', true, () => choose(true))]),
-            ]),
-        ),
-    })
-    app.mount(host)
+    const sheet = mountSandboxSheet(
+      doc,
+      () =>
+        h('div', { class: 'wechat-sandbox', role: 'dialog', 'aria-label': '微信登录（沙箱）', style: { padding: '20px 20px 28px', fontSize: '14px', color: '#333' } }, [
+          h('div', { style: { fontSize: '17px', fontWeight: 600, textAlign: 'center' } }, '微信登录（沙箱）'),
+          h('div', { style: { marginTop: '6px', fontSize: '12px', color: '#999', textAlign: 'center' } }, '演示环境：不连接真实的微信，授权码由演示服务器签发'),
+          h('div', { style: { display: 'flex', alignItems: 'center', gap: '12px', margin: '20px 0 12px' } }, [
+            h('div', { style: { width: '44px', height: '44px', borderRadius: '50%', background: GREEN, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '20px' } }, '微'),
+            h('div', [h('div', { style: { fontSize: '16px' } }, nickname.value || '…'), h('div', { style: { fontSize: '12px', color: '#999' } }, '沙箱微信资料')]),
+          ]),
+          h('div', { style: { padding: '12px 0', borderTop: '1px solid #f0f0f0', color: '#666' } }, 'Quorvel 申请获得你的公开信息（昵称、头像）'),
+          h('div', { style: { display: 'flex', gap: '12px', marginTop: '16px' } }, [button('取消', false, () => choose(false)), button('同意', true, () => choose(true))]),
+        ]),
+      { onClosed: () => resolve(agreed) },
+    )
   })
 }
 

@@ -27,8 +27,13 @@ export interface AmountRow {
   icon?: 'coupon'
 }
 
+/** What an order's status means for its colour: waiting on someone, in service, done, cancelled or refunded. */
+export type StatusMeaning = 'waiting' | 'serving' | 'done' | 'closed'
+
 export interface OrderRules {
   party(order: Entry): OrderParty
+  /** what the order's status means; absent or null where the kind does not say */
+  status?(order: Entry): StatusMeaning | null
   /** a party without a photo shows none (rather than the default picture of its kind) */
   photoOptional?: boolean
   /** the class of the party block in a detail ("technician", "customer", "shop") */
@@ -56,6 +61,17 @@ export function linePicture(line: Entry): string {
   return textOf(tu)
 }
 
+/** The meaning of the order's status code, by the kind's table. */
+const meaningBy =
+  (table: Record<number, StatusMeaning>) =>
+  (order: Entry): StatusMeaning | null =>
+    isSet(order.zhuangtai) ? (table[Number(order.zhuangtai)] ?? null) : null
+
+/** Technician orders: unpaid and waiting for the technician, accepted (in service), served or reviewed, cancelled, refunded or refused. */
+const technicianStatus = meaningBy({ 0: 'waiting', 10: 'waiting', 20: 'serving', 30: 'done', 40: 'done', 1: 'closed', 5: 'closed', 6: 'closed' })
+/** Shop orders: unpaid or waiting for the redemption, redeemed, cancelled or refunded. */
+const shopStatus = meaningBy({ 0: 'waiting', 10: 'waiting', 20: 'waiting', 30: 'done', 40: 'done', 1: 'closed', 5: 'closed', 6: 'closed' })
+
 const visitTime = (order: Entry) => `上门时间：${textOf(order.fuwushijian)}`
 const rowMoney = (value: unknown) => formatMoney(value, { sign: '￥' })
 const off = (value: unknown) => formatMoney(value, { sign: '￥', minus: true })
@@ -63,6 +79,7 @@ const off = (value: unknown) => formatMoney(value, { sign: '￥', minus: true })
 /** A technician order as the consumer sees it. */
 export const TECHNICIAN_ORDER_FOR_CONSUMER: OrderRules = {
   party: (o) => ({ photo: textOf(o.jishitu), kind: 'technician', name: textOf(o.jishixingming), note: textOf(o.jishixingbie) }),
+  status: technicianStatus,
   partyClass: 'technician',
   relayPhone: (o) => o.jishishouji,
   lineNote: visitTime,
@@ -80,6 +97,7 @@ export const TECHNICIAN_ORDER_FOR_CONSUMER: OrderRules = {
 /** A technician order as the technician sees it. */
 export const TECHNICIAN_ORDER_FOR_TECHNICIAN: OrderRules = {
   party: (o) => ({ photo: textOf(o.touxiang), kind: 'member', name: textOf(o.nicheng) }),
+  status: technicianStatus,
   partyClass: 'customer',
   relayPhone: (o) => o.shouhuodianhua,
   lineNote: visitTime,
@@ -97,6 +115,7 @@ export const TECHNICIAN_ORDER_FOR_TECHNICIAN: OrderRules = {
 /** A shop package order as the consumer sees it. */
 export const SHOP_ORDER_FOR_CONSUMER: OrderRules = {
   party: (o) => ({ photo: textOf(o.shanghutu), kind: 'shop', name: textOf(o.shanghuming) }),
+  status: shopStatus,
   partyClass: 'shop',
   relayPhone: (o) => o.shanghudianhua,
   lineNote: (o) => (Number(o.shangmenfuwu) === 1 ? '上门服务' : '到店服务'),
@@ -115,6 +134,7 @@ const homeVisit = (o: Entry) => Number(o.shangmenfuwu) === 1
 /** A shop package order as its shop sees it: the customer, reached at the service address's phone on a home visit. */
 export const SHOP_ORDER_FOR_SHOP: OrderRules = {
   party: (o) => ({ photo: textOf(o.touxiang), kind: 'member', name: textOf(o.nicheng) }),
+  status: shopStatus,
   partyClass: 'customer',
   photoOptional: true,
   relayPhone: (o) => (homeVisit(o) ? o.shouhuodianhua : o.zhanghao),

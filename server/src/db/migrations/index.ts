@@ -22,7 +22,10 @@ import { accessLimits } from './101_access_limits.ts';
 import { shopCatalogue } from './110_shop_catalogue.ts';
 import { shopOrders } from './111_shop_orders.ts';
 import { applications } from './120_applications.ts';
+import { mallCatalogue } from './130_mall_catalogue.ts';
+import { mallCart } from './131_mall_cart.ts';
+import { mallOrders } from './132_mall_orders.ts';
 import { packageReview } from './150_package_review.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits, shopCatalogue, shopOrders, applications, packageReview];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits, shopCatalogue, shopOrders, applications, mallCatalogue, mallCart, mallOrders, packageReview];

@@ -7,9 +7,13 @@ import { fixturePage, mountApp, settle, textPage, unmountApp } from '../support/
 
 beforeAll(
   () =>
-    Promise.all(
-      ['dianpujishi', 'tianjiajishi', 'dianputaocan', 'tianjiataocan', 'xiangqing'].map((p) => import(`@/pages/dianpu/${p}.vue`)),
-    ),
+    Promise.all([
+      import('@/pages/dianpu/dianpujishi.vue'),
+      import('@/pages/dianpu/tianjiajishi.vue'),
+      import('@/pages/dianpu/dianputaocan.vue'),
+      import('@/pages/dianpu/tianjiataocan.vue'),
+      import('@/pages/dianpu/xiangqing.vue'),
+    ]),
   60_000,
 )
 afterEach(() => {
@@ -212,6 +216,8 @@ describe('the package\'s own page', () => {
 
   it('"更多>" shows the whole text and both marks go; a return does not load again', async () => {
     const p = await open('/pages/dianpu/xiangqing?id=5', { [DETAIL]: { shi: 1, shu: record } })
+    // on a busy machine the record may be drawn after the first settle
+    await vi.waitFor(() => expect(p.el().querySelector('.intro')).not.toBeNull())
     expect(p.el().querySelector('.intro')!.classList.contains('cut')).toBe(true)
     expect(p.el().querySelector('.more-line')!.textContent).toBe('…更多>')
     await p.tap('.more')

@@ -57,3 +57,9 @@ export function asRefusal<T, A>(run: () => T, answer: (message: string) => A): T
     throw error;
   }
 }
+
+/** A flag field (`dianpuziji`, `ziji`, …) is set: sent, and neither empty nor 0. */
+export function isFlagSet(body: Body, name: string): boolean {
+  const value = text(body, name);
+  return value !== undefined && value !== '' && value !== '0';
+}

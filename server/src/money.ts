@@ -15,3 +15,10 @@ export function yuanToFen(value: unknown): number | null {
   const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
   return fen > 0 ? fen : null;
 }
+
+/** A money text as typed ("12", "12.5", "12.50") in fen; null for anything else (signs, three decimals, exponents). */
+export function yuanTextToFen(text: string): number | null {
+  const m = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}

@@ -6,7 +6,7 @@ import { ref } from 'vue'
 import { ask, type Fields } from '@/shell/client'
 import { $houtui } from '@/shell/nav'
 import { isSuccess } from '@/shell/reply'
-import { toastReply } from '@/shell/ui'
+import { $xiaoxi, toastReply } from '@/shell/ui'
 
 export interface SubmitOptions {
   /** the screen stays after a success and may send again (a settings form); otherwise one success ends it */
@@ -45,6 +45,8 @@ export interface SendThenBackOptions {
   taken?: (reply: unknown) => boolean
   /** ms before going back; at once when absent */
   delay?: number
+  /** the toast of a success in place of the server's message */
+  successText?: string
 }
 
 /**
@@ -53,8 +55,10 @@ export interface SendThenBackOptions {
  */
 export async function sendThenBack(query: string, fields: Fields, options: SendThenBackOptions = {}): Promise<boolean> {
   const reply = await ask(query, fields)
-  toastReply(reply)
-  if (!(options.taken ?? isSuccess)(reply)) return false
+  const taken = (options.taken ?? isSuccess)(reply)
+  if (taken && options.successText) $xiaoxi(options.successText)
+  else toastReply(reply)
+  if (!taken) return false
   if (options.delay) setTimeout(() => $houtui(), options.delay)
   else $houtui()
   return true

@@ -5,7 +5,9 @@ import { platform } from '@/platform'
 import { requestPermissions } from './permissions'
 import { UPLOAD_TIMEOUT } from './settings'
 import { $cun, $qu } from './storage'
-import { $xiaoxi } from './ui'
+import { ask } from './client'
+import { isSuccess } from './reply'
+import { $xiaoxi, toastReply, withBusy } from './ui'
 
 export { $weizhi, $gaode, registerPromptDialog, type AddressRecord, type PromptDialog } from './position'
 export { $shangtu, $shangshipin, $shangchuanWenjianming, type UploadCallback } from './upload'
@@ -20,6 +22,14 @@ export async function $bohao(number?: unknown): Promise<void> {
     return
   }
   platform().dial(String(number))
+}
+
+/** Calls the other party of an order through a relay number for this phone, never the phone itself; a refusal is toasted. */
+export async function dialThroughRelay(phone: unknown): Promise<void> {
+  const reply = await withBusy('加载中', ask('k=xunibohao', { shouji: phone }))
+  const number = isSuccess(reply) && (typeof reply.shu === 'string' || typeof reply.shu === 'number') ? String(reply.shu) : ''
+  if (number) return $bohao(number)
+  toastReply(reply)
 }
 
 /** The image viewer on one address or a list, from a start index (0 when absent). */

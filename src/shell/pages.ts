@@ -141,7 +141,7 @@ export const PAGES: readonly PageSetting[] = [
   { path: 'pages/dianpu/tianjiajishi', title: '添加技师' },
   { path: 'pages/dianpu/dianputaocan', title: '店铺套餐', ownHeader: true },
   { path: 'pages/dianpu/tianjiataocan', title: '添加套餐' },
-  { path: 'pages/dianpu/xiangqing', title: '' },
+  { path: 'pages/dianpu/xiangqing', title: '', ownHeader: true },
 ]
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))

@@ -20,3 +20,8 @@ export function pageIdOf(query: Record<string, unknown>): string {
   const id = query.id
   return id !== undefined && id !== null && id !== '' ? text(id) : idFromScene(query.scene)
 }
+
+/** As `pageIdOf`, but a `scene` given wins, even when it holds no id. */
+export function sceneFirstIdOf(query: Record<string, unknown>): string {
+  return query.scene !== undefined ? idFromScene(query.scene) : text(query.id)
+}

@@ -31,6 +31,8 @@ interface LoadingScreen {
 const address = { id: 8, shengshiqu: '江苏省 苏州市 姑苏区', dizhi: '平江路8号', ming: '王芳', dianhua: '13812345678' }
 const consumerOrder = { id: 41, zhuangtai: 10, zhuangtai_wenzi: '待确认', jishixingming: '李娜', fuwushijian: '2025-03-02 10:00', zongjia: '150.00', shangpin: [{ ming: '全身推拿', shichang: 60, jichujia: '150' }], dingdanhao: 'JS41' }
 
+const shopSideOrder = { id: 9, nicheng: '王女士', zhuangtai: 20, zhuangtai_wenzi: '待核销', shangmenfuwu: 0, zhanghao: '13700005001', zongjia: '168.00', shangpin: [{ ming: '精油开背', shichang: 60, jiage: '168', shuliang: 1 }], dingdanhao: 'DP9' }
+
 const screens: LoadingScreen[] = [
   {
     name: 'technician detail',
@@ -217,6 +219,49 @@ const screens: LoadingScreen[] = [
     empty: { reply: { shi: 1, shu: { yeji: '0', huoyue: 0, zongshu: 0, lie: [] } }, says: '暂无团队成员' },
   },
   {
+    name: 'redemption list',
+    address: '/pages/dianpu/hexiao?xuan=0',
+    query: 'm=dianpufuwu&k=dingdan',
+    good: { shi: 1, shu: { lie: [shopSideOrder] } },
+    shows: '王女士',
+    replyTexts: ['暂无订单', '去核销'],
+    empty: { reply: { shi: 1, shu: { lie: [] } }, says: '暂无订单' },
+  },
+  {
+    name: 'the shop\'s order detail',
+    address: '/pages/dianpu/dingdan_ddxq?id=9&saoma=1',
+    query: 'm=dianpufuwu&k=dingdan&c=xiangqing',
+    good: { shi: 1, shu: shopSideOrder },
+    shows: '确认核销',
+    replyTexts: ['待核销', '订单编号', '¥'],
+  },
+  {
+    name: 'roster',
+    address: '/pages/dianpu/dianpujishi',
+    query: 'm=dianpufuwu&k=jishi',
+    good: { shi: 1, shu: { lie: [{ id: 3, xingming: '吴师傅', xingbie: '男', jieshao: '经络推拿' }] } },
+    shows: '吴师傅',
+    replyTexts: ['暂无技师'],
+    empty: { reply: { shi: 1, shu: { lie: [] } }, says: '暂无技师' },
+  },
+  {
+    name: 'the shop\'s packages',
+    address: '/pages/dianpu/dianputaocan',
+    query: 'm=dianpufuwu&k=shangpin',
+    good: { shi: 1, shu: { lie: [{ id: 4, ming: '精油开背', jiage: '168.00', zhongliang: 60, zhuangtai: 5, zhuangtaiming: '审核中' }] } },
+    shows: '审核中',
+    replyTexts: ['暂无套餐', '分钟'],
+    empty: { reply: { shi: 1, shu: { lie: [] } }, says: '暂无套餐' },
+  },
+  {
+    name: 'package page',
+    address: '/pages/dianpu/xiangqing?id=4',
+    query: 'm=dianpufuwu&k=shangpin&c=xiangqing',
+    good: { shi: 1, shu: { ming: '精油开背', jiage: '168.00', zhongliang: 60, chushoushu: 12, miaoshu: '放松', pingjia: [] } },
+    shows: '精油开背',
+    replyTexts: ['已售：', '用户评价', '更多>'],
+  },
+  {
     name: 'reviews',
     address: '/pages/Tuina/wodepinglun',
     query: 'm=jishifuwu&k=pingjia',
@@ -355,6 +400,13 @@ const actions: MoneyAction[] = [
     loads: {},
     query: 'k=tixian&c=xinzengka',
     control: '提交',
+  },
+  {
+    name: '"确认核销"',
+    address: '/pages/dianpu/dingdan_ddxq?id=9&saoma=1',
+    loads: { 'm=dianpufuwu&k=dingdan&c=xiangqing': { shi: 1, shu: shopSideOrder } },
+    query: 'm=dianpufuwu&k=dingdan&c=Shouhuo',
+    control: '确认核销',
   },
   {
     name: 'the review\'s "提交"',

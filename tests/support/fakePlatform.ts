@@ -113,6 +113,8 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   let soundFails = false
   const placeChoices: Array<{ latitude: number; longitude: number }> = []
   let placeAnswer: ChosenPlace | null | Error = null
+  let scanAnswer: string | Error = new Error('cancelled')
+  let scans = 0
   // The WeChat login answers a success with a test authorisation result unless told otherwise.
   let wechatAnswer: WechatLoginResult | Error = { errMsg: 'login:ok', authResult: { code: 'wx-test-code' } }
   let wechatLogins = 0
@@ -271,6 +273,13 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
       },
     },
     mapViewer: { show: (point) => void mapsShown.push({ ...point }) },
+    scanner: {
+      scan() {
+        scans++
+        const answer = scanAnswer
+        return new Promise((resolve, reject) => queueMicrotask(() => (answer instanceof Error ? reject(answer) : resolve(answer))))
+      },
+    },
     log: (...values) => void logs.push(values),
   }
 
@@ -327,6 +336,15 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     },
     push(message: PushMessage) {
       pushHandlers.forEach((h) => h(message))
+    },
+    /** the code scanner: how often it was opened, and what it reads next (an Error: closed without a result) */
+    scanner: {
+      get scans() {
+        return scans
+      },
+      answer(value: string | Error) {
+        scanAnswer = value
+      },
     },
     /** the texts of every action sheet shown, oldest first */
     actionSheets,

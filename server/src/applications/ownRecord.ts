@@ -1,5 +1,5 @@
 import { loginGone, type CallContext, type Handler, type MemberContext } from '../dispatch.ts';
-import { text } from '../fields.ts';
+import { isFlagSet } from '../fields.ts';
 
 /**
  * A list call that answers the caller's own record instead when `flag` is set (`ziji`,
@@ -7,8 +7,7 @@ import { text } from '../fields.ts';
  */
 export function ownRecordOr(flag: string, own: Handler<MemberContext>, list: Handler<CallContext>): Handler<CallContext> {
   return (ctx) => {
-    const value = text(ctx.body, flag);
-    if (value === undefined || value === '' || value === '0') return list(ctx);
+    if (!isFlagSet(ctx.body, flag)) return list(ctx);
     return ctx.member ? own({ ...ctx, member: ctx.member }) : loginGone();
   };
 }

@@ -54,28 +54,53 @@ export interface DecisionDeps {
   services: Services;
 }
 
-/** Decides the application `id` seen at `revision`; the member is told at once when online. */
-export function decide(deps: DecisionDeps, kind: ApplicationKind, id: number, revision: number, decision: Decision): { ok: boolean; message: string } {
+/** What a staff decision changes: a table whose rows carry `status`, `reject_reason` and `revision`. */
+export interface ReviewTarget {
+  table: string;
+  /** the state a refusal leaves the row in */
+  rejectedStatus: number;
+  /** the member to tell */
+  ownerOf(db: Database, id: number): number | undefined;
+  notice(approved: boolean, reason: string): { neirong: string; url: string };
+}
+
+/** Decides the row `id` of the target seen at `revision`; its owner is told at once when online. */
+export function decideReview(deps: DecisionDeps, target: ReviewTarget, id: number, revision: number, decision: Decision): { ok: boolean; message: string } {
   const reason = decision.approve ? '' : decision.reason.trim();
   if (!decision.approve && reason === '') return { ok: false, message: reviewMessages.noReason };
   if (Array.from(reason).length > REASON_LIMIT) return { ok: false, message: reviewMessages.reasonTooLong };
   const { db } = deps;
-  const owner = db
+  const decided = db
     .transaction(() => {
       const changed = db
-        .prepare(`UPDATE ${kind.table} SET status = ?, reject_reason = ?, revision = revision + 1 WHERE id = ? AND revision = ? AND status = ?`)
-        .run(decision.approve ? ReviewStatus.approved : ReviewStatus.rejected, reason, id, revision, ReviewStatus.underReview).changes;
-      if (changed === 0) return null;
-      return db.prepare(`SELECT ${kind.ownerColumn} FROM ${kind.table} WHERE id = ?`).pluck().get(id) as number;
+        .prepare(`UPDATE ${target.table} SET status = ?, reject_reason = ?, revision = revision + 1 WHERE id = ? AND revision = ? AND status = ?`)
+        .run(decision.approve ? ReviewStatus.approved : target.rejectedStatus, reason, id, revision, ReviewStatus.underReview).changes;
+      return changed === 0 ? null : { owner: target.ownerOf(db, id) };
     })
     .immediate();
-  if (owner === null) {
-    const exists = db.prepare(`SELECT 1 FROM ${kind.table} WHERE id = ?`).get(id);
+  if (decided === null) {
+    const exists = db.prepare(`SELECT 1 FROM ${target.table} WHERE id = ?`).get(id);
     return { ok: false, message: exists ? reviewMessages.changed : reviewMessages.notFound };
   }
-  const neirong = decision.approve ? `您的${kind.noun}入驻申请已通过审核` : `您的${kind.noun}入驻申请未通过审核：${reason}`;
-  deps.services.realtime.notifyMember(owner, 'tishi', { neirong, url: kind.statusPage });
+  if (decided.owner !== undefined) deps.services.realtime.notifyMember(decided.owner, 'tishi', target.notice(decision.approve, reason));
   return { ok: true, message: decision.approve ? reviewMessages.approved : reviewMessages.rejected };
+}
+
+/** Decides the application `id` seen at `revision`; the member is told at once when online. */
+export function decide(deps: DecisionDeps, kind: ApplicationKind, id: number, revision: number, decision: Decision): { ok: boolean; message: string } {
+  return decideReview(deps, applicationTarget(kind), id, revision, decision);
+}
+
+function applicationTarget(kind: ApplicationKind): ReviewTarget {
+  return {
+    table: kind.table,
+    rejectedStatus: ReviewStatus.rejected,
+    ownerOf: (db, id) => db.prepare(`SELECT ${kind.ownerColumn} FROM ${kind.table} WHERE id = ?`).pluck().get(id) as number | undefined,
+    notice: (approved, reason) => ({
+      neirong: approved ? `您的${kind.noun}入驻申请已通过审核` : `您的${kind.noun}入驻申请未通过审核：${reason}`,
+      url: kind.statusPage,
+    }),
+  };
 }
 
 /**

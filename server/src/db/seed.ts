@@ -7,6 +7,7 @@ import { seedMall } from './seeds/mall.ts';
 import { seedAddresses } from './seeds/addresses.ts';
 import { seedOrders } from './seeds/orders.ts';
 import { seedShops } from './seeds/shops.ts';
+import { seedShopWork } from './seeds/shopWork.ts';
 import { seedTechnicians } from './seeds/technicians.ts';
 import { seedWallet } from './seeds/wallet.ts';
 import { seedWorkspace } from './seeds/workspace.ts';
@@ -41,7 +42,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedMall, seedWallet];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall, seedWallet];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

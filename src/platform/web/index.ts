@@ -37,6 +37,7 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
   const recorder = onFirstUse(() => import('./recorder').then((m) => m.webRecorder(win)))
   const location = onFirstUse(() => import('./location').then((m) => m.webLocation(win)))
   const imagePreview = onFirstUse(() => import('./imagePreview'))
+  const scanner = onFirstUse(() => import('./scanner').then((m) => m.webScanner(win)))
   return {
     http: { ...webHttp, get: webGet, download: webDownload },
     storage: webStorage(win.localStorage),
@@ -139,6 +140,7 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
         }
       },
     },
+    scanner: { scan: async () => (await scanner()).scan() },
     mapViewer: webMapViewer(win, settings, { current: async () => (await location()).current() }),
     // the sheet is drawn by its own chunk, loaded on first use
     otherApps: { open: (appId, name) => import('./otherApps').then((m) => m.showOtherAppSheet(win.document, appId, name)) },

@@ -34,6 +34,8 @@ export interface OrderRules {
   party(order: Entry): OrderParty
   /** what the order's status means; absent or null where the kind does not say */
   status?(order: Entry): StatusMeaning | null
+  /** a party without a photo shows none (rather than the default picture of its kind) */
+  photoOptional?: boolean
   /** the class of the party block in a detail ("technician", "customer", "shop") */
   partyClass: string
   /** the phone a relay number is asked for when "拨打电话" is tapped */
@@ -123,6 +125,26 @@ export const SHOP_ORDER_FOR_CONSUMER: OrderRules = {
   amounts: (o) => [
     { label: '订单金额', value: rowMoney(o.jichujia) },
     { label: '优惠券', value: off(o.quan_e) },
+  ],
+  total: (o) => o.zongjia,
+}
+
+const homeVisit = (o: Entry) => Number(o.shangmenfuwu) === 1
+
+/** A shop package order as its shop sees it: the customer, reached at the service address's phone on a home visit. */
+export const SHOP_ORDER_FOR_SHOP: OrderRules = {
+  party: (o) => ({ photo: textOf(o.touxiang), kind: 'member', name: textOf(o.nicheng) }),
+  status: shopStatus,
+  partyClass: 'customer',
+  photoOptional: true,
+  relayPhone: (o) => (homeVisit(o) ? o.shouhuodianhua : o.zhanghao),
+  lineNote: (o) => (homeVisit(o) ? '上门服务' : '到店服务'),
+  listPrice: (_o, line) => formatMoney(line.jiage, { sign: '¥ ' }),
+  detailPrice: (o) => o.zongjia,
+  clock: true,
+  amounts: (o) => [
+    { label: '订单金额', value: rowMoney(o.jichujia) },
+    { label: '优惠券', value: off(o.quan_e), icon: 'coupon' },
   ],
   total: (o) => o.zongjia,
 }

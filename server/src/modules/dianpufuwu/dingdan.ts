@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { fail, ok, reply, type MemberContext } from '../../dispatch.ts';
-import { asRefusal, containsPattern, idFrom, Refusal, refuse, text } from '../../fields.ts';
+import { asShopOwner, fail, ok, reply, type MemberContext } from '../../dispatch.ts';
+import { asRefusal, containsPattern, idFrom, isFlagSet, Refusal, refuse, text } from '../../fields.ts';
 import { fenToYuan } from '../../money.ts';
 import { shopOrders } from '../../orders/shop.ts';
 import { pageFrom } from '../../paging.ts';
@@ -31,6 +31,7 @@ import {
 } from './orders.ts';
 import { PACKAGE_ON_SALE, hasRoster, packageColumns, type PackageRow } from './packages.ts';
 import { rosterRefusal } from './jishi.ts';
+import { shopOrderDetail, shopOrderList } from './shopSide.ts';
 
 // The consumer's shop orders (`m=dianpufuwu&k=dingdan`): the priced confirmation, creation, the
 // list and detail, fixing a home visit's time and the refund. Every call acts on the token's
@@ -225,6 +226,7 @@ export const codeAddress = (settings: Settings, codeKey: string) => `${settings.
  * `guanjianci` (shop name); answers `lie` of entries, newest first.
  */
 export function orderList(ctx: MemberContext) {
+  if (isFlagSet(ctx.body, 'dianpuziji')) return asShopOwner(shopOrderList)(ctx);
   const { db, body } = ctx;
   db.transaction(() => expireUnpaid(db, ctx.now()))();
   const { page, size, offset } = pageFrom(body, { size: 8, maxSize: 50 });
@@ -252,6 +254,8 @@ export function orderList(ctx: MemberContext) {
 
 /** `xiangqing` reads `id`; answers the order with the shop, the service address and, while it waits for redemption, `hexiaoma`. */
 export function orderDetail(ctx: MemberContext) {
+  // The shop's screen sends `jishiziji`; either flag asks for the shop's view of its own order.
+  if (isFlagSet(ctx.body, 'jishiziji') || isFlagSet(ctx.body, 'dianpuziji')) return asShopOwner(shopOrderDetail)(ctx);
   const { db } = ctx;
   db.transaction(() => expireUnpaid(db, ctx.now()))();
   const o = orderFor(db, ctx.member.id, idFrom(ctx.body.id));

@@ -26,7 +26,8 @@ export function rosterRefusal(db: Database, settings: Settings, technicianId: nu
   return refusalOn(rosterSchedule(settings), rosterHeld(db, technicianId, exceptOrder), start, minutes, now);
 }
 
-interface RosterRow {
+/** A roster technician as stored. */
+export interface RosterRow {
   id: number;
   name: string;
   gender: string;

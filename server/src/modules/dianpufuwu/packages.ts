@@ -91,6 +91,7 @@ export function visiblePackage(db: Database, id: number, memberId: number | unde
 
 interface ReviewRow {
   nickname: string;
+  technician: string | null;
   created_at: number;
   score: number;
   content: string;
@@ -98,7 +99,8 @@ interface ReviewRow {
 
 /**
  * `shangpin&c=xiangqing` reads `id`; answers the package record with `tu` and `xijietu` (lists),
- * `shipin`, `shangmenfuwu`, its options, `xingji`, `pingjiashu` and the latest `pingjia`; top-level `hyid`.
+ * `shipin`, `shangmenfuwu`, its options, `xingji`, `pingjiashu` and the latest `pingjia` (with the home
+ * visit's technician `xingming`); top-level `hyid`.
  */
 export function packageDetail(ctx: CallContext) {
   const { db } = ctx;
@@ -113,7 +115,8 @@ export function packageDetail(ctx: CallContext) {
   };
   const reviews = db
     .prepare(
-      `SELECT m.nickname, v.created_at, v.score, v.content FROM shop_reviews v JOIN members m ON m.id = v.member_id
+      `SELECT m.nickname, t.name AS technician, v.created_at, v.score, v.content FROM shop_reviews v JOIN members m ON m.id = v.member_id
+       LEFT JOIN shop_orders o ON o.id = v.order_id LEFT JOIN shop_technicians t ON t.id = o.technician_id
        WHERE v.package_id = ? AND v.visible = 1 ORDER BY v.created_at DESC, v.id DESC LIMIT ?`,
     )
     .all(row.id, REVIEWS_SHOWN) as ReviewRow[];
@@ -125,7 +128,7 @@ export function packageDetail(ctx: CallContext) {
       zhuangtai: row.status,
       xingji: scoreOf(totals.avg),
       pingjiashu: totals.n,
-      pingjia: reviews.map((v) => ({ nicheng: v.nickname || '匿名用户', shijian: chinaDate(v.created_at), xingji: v.score, neirong: v.content })),
+      pingjia: reviews.map((v) => ({ nicheng: v.nickname || '匿名用户', shijian: chinaDate(v.created_at), xingji: v.score, neirong: v.content, xingming: v.technician ?? '' })),
     },
     { hyid },
   );

@@ -1,8 +1,7 @@
 import type { Body } from '../../dispatch.ts';
-import { text } from '../../fields.ts';
+import { isFlagSet } from '../../fields.ts';
 
 /** The board asks for the technician's list with `jishiziji`; it selects which of the caller's own lists, never whose orders. */
 export function asksTechnicianView(body: Body): boolean {
-  const flag = text(body, 'jishiziji');
-  return flag !== undefined && flag !== '' && flag !== '0';
+  return isFlagSet(body, 'jishiziji');
 }

@@ -103,6 +103,9 @@ describe('the shop\'s orders', () => {
     const answers = await Promise.all([1, 2, 3].map(() => server.call(Q.redeem, { dingdanid: o.id }, mine.token)));
     assert.deepEqual(answers.map((a) => a.shi).sort(), [0, 0, 1]);
     assert.equal(status(o.id), 30);
+    // the shop's owner is credited for the order once, however many redemptions were tried
+    const credited = server.db.prepare("SELECT member_id FROM provider_earnings WHERE order_kind = 'dianpu' AND order_id = ?").all(o.id) as { member_id: number }[];
+    assert.deepEqual(credited, [{ member_id: mine.owner }]);
     await inbox.notice(/已核销/);
     await inbox.close();
     const seen = (await server.call('m=dianpufuwu&k=dingdan&c=xiangqing', { id: o.id }, customerToken)).shu as Entry;

@@ -3,10 +3,11 @@ import { fail, ok, type ShopOwnerContext } from '../../dispatch.ts';
 import { containsPattern, idFrom, text } from '../../fields.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
-import { channelLabels } from '../../orders/payments.ts';
+import { creditEarnings } from '../../orders/earnings.ts';
+import { channelLabels, paidFenOf } from '../../orders/payments.ts';
 import { chinaDateTime } from '../../time.ts';
 import { serviceTimeText } from '../jishifuwu/availability.ts';
-import { orderViewQuery, ShopOrderStatus, type ShopOrderView } from './orders.ts';
+import { orderViewQuery, SHOP_ORDER_KIND, ShopOrderStatus, type ShopOrderView } from './orders.ts';
 
 // Shop orders as the shop sees them: the redemption list, one order with its customer, and the
 // redemption itself. Whose orders they are comes from the token's shop only; the app's
@@ -126,10 +127,22 @@ export function redeem(ctx: ShopOwnerContext) {
   const id = idFrom(ctx.body.dingdanid);
   const o = shopOrder(db, ctx.shop.id, id);
   if (!o) return fail(redemptionMessages.noOrder);
-  const moved = db
-    .prepare('UPDATE shop_orders SET status = ?, redeemed_at = ? WHERE id = ? AND shop_id = ? AND status = ?')
-    .run(ShopOrderStatus.redeemed, ctx.now(), o.id, ctx.shop.id, ShopOrderStatus.toRedeem);
-  if (moved.changes !== 1) return fail(redemptionMessages.notToRedeem);
+  const now = ctx.now();
+  // The redemption and the shop's earnings from it move together, once.
+  const redeemed = db.transaction(() => {
+    const moved = db
+      .prepare('UPDATE shop_orders SET status = ?, redeemed_at = ? WHERE id = ? AND shop_id = ? AND status = ?')
+      .run(ShopOrderStatus.redeemed, now, o.id, ctx.shop.id, ShopOrderStatus.toRedeem);
+    if (moved.changes !== 1) return false;
+    creditEarnings(
+      db,
+      { orderKind: SHOP_ORDER_KIND, orderId: o.id, providerMemberId: ctx.member.id, grossFen: paidFenOf(db, SHOP_ORDER_KIND, o.id), note: `店铺订单 ${o.order_no}` },
+      ctx.settings.commissionBasisPoints,
+      now,
+    );
+    return true;
+  })();
+  if (!redeemed) return fail(redemptionMessages.notToRedeem);
   ctx.services?.realtime?.notifyMember(o.member_id, 'tishi', { neirong: redemptionMessages.consumerNotice(o.package_name), url: '/pages/Tuina/dianpu_dd?xuan=2' });
   return ok(redemptionMessages.redeemed);
 }

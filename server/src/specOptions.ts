@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { fenToYuan } from './money.ts';
 
 // Option groups and variants of anything sold with options (service items, shop packages), as the
-// specification picker reads them: groups with their options in order, and variants with their
+// option picker reads them: groups with their options in order, and variants with their
 // codes. Both catalogues keep them in tables of the same shape.
 
 export interface OptionTables {

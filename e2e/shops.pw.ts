@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import jsqr from 'jsqr'
 import { PNG } from 'pngjs'
 import { expect, test, type Page } from '@playwright/test'
@@ -13,8 +12,6 @@ const SHOP = '静心推拿养生馆'
 /** a package of the shop's in-shop offer cheap enough for the demo balance after the other roads */
 const IN_SHOP = '新客体验足疗30分钟'
 const HOME_VISIT = '肩颈调理套餐'
-/** The demo consumer's seeded order waiting for redemption: its code is kept for the shop's road. */
-const CODE_FIXTURE = path.join(import.meta.dirname, 'fixtures', 'redemption-code.png')
 
 async function openShop(page: Page, listShot?: () => Promise<void>) {
   const home = await openHome(page)
@@ -89,7 +86,7 @@ test.describe('buying a shop package', () => {
     await snap(page, testInfo, 'redemption-code')
   })
 
-  test('the seeded order\'s redemption code, kept as a picture for the shop\'s scanner', async ({ page }) => {
+  test('the seeded order\'s redemption code reads back from a phone screenshot', async ({ page }, testInfo) => {
     const login = await loginByCall(page.request, DEMO_CONSUMER)
     const waiting = await call(page.request, 'm=dianpufuwu&k=dingdan', { ye: 1, jitiao: 8, zhuangtai: 20, guanjianci: '' }, login.kouling)
     const seeded = (waiting.shu.lie as { id: number }[]).at(-1)!
@@ -98,10 +95,10 @@ test.describe('buying a shop package', () => {
     const code = page.locator('[data-page^="pages/Tuina/dianpu_ddxq"] .code-image')
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expect(page.locator('#launch-picture')).toHaveCount(0, { timeout: 10_000 })
-    fs.mkdirSync(path.dirname(CODE_FIXTURE), { recursive: true })
-    await page.screenshot({ path: CODE_FIXTURE, animations: 'disabled' })
-    // read back from the phone screenshot, as a scanner would
-    const png = PNG.sync.read(fs.readFileSync(CODE_FIXTURE))
+    // read back from the phone screenshot, as a scanner would (the committed fixture stays as it is)
+    const shot = testInfo.outputPath('redemption-code-screen.png')
+    await page.screenshot({ path: shot, animations: 'disabled' })
+    const png = PNG.sync.read(fs.readFileSync(shot))
     expect(jsqr(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`quorvelapp:/dingdan_ddxq?id=${seeded.id}`)
   })
 

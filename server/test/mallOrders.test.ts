@@ -234,3 +234,23 @@ describe('shipping, receipt and refunds', () => {
     assert.equal(server.db.prepare('SELECT status FROM mall_orders WHERE id = ?').pluck().get(o.id), 10);
   });
 });
+
+describe('points orders', () => {
+  test('a points product is confirmed in points and paid only with points, which the payment takes once', async () => {
+    server.db.prepare('UPDATE wallets SET points = 100000 WHERE member_id = ?').run(consumerId);
+    const seen = await call('m=pexora&k=dingdan&c=querendingdan', { ids: P.points, shuliang: 1 });
+    assert.equal(seen.shi, 1, JSON.stringify(seen));
+    assert.equal((seen.shu as any).leixing, 2);
+    assert.deepEqual((seen.shu as any).quan, []);
+    const made = await create({ ids: P.points, quan: mallCoupon() });
+    assert.equal(made.shi, 0, 'no coupon on a points order');
+    const ok = await create({ ids: P.points });
+    assert.equal(ok.shi, 1, JSON.stringify(ok));
+    const id = (ok.shu as any).dingdanid;
+    assert.equal((await payByBalance(id)).shi, 0);
+    const before = points();
+    assert.equal((await call('m=pexora&k=zhifu', { dingdanid: id, c: 'zhifu', zhifuqudao: 'jifen' })).shi, 1);
+    assert.equal(before - points(), (seen.shu as any).zongjia);
+    assert.deepEqual(ordersOf(id).map((o) => [o.kind, o.status]), [[2, 10]]);
+  });
+});

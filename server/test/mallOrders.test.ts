@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { demoAccounts } from '../src/db/seed.ts';
 import { demoMallCart } from '../src/db/seeds/mallOrders.ts';
 import { specialProducts as P } from '../src/db/seeds/mall.ts';
+import { collectOrder } from '../src/mall/orders.ts';
 import { mallRefunds } from '../src/staff/queues/mallRefunds.ts';
 import { mallShipping } from '../src/staff/queues/mallShipping.ts';
 import type { Services } from '../src/services.ts';
@@ -107,6 +108,10 @@ describe('confirmation and creation', () => {
     const code = await call('m=pexora&k=dingdan&c=heixiaoma', { dingdanid: o!.id });
     assert.equal(code.shi, 2);
     assert.match(String(code.shu), /^data:image\/png;base64,/);
+    // collected once, by whoever may redeem it
+    assert.equal(collectOrder(server.db, o!.id, NOON, () => false).ok, false);
+    assert.deepEqual([1, 2].map(() => collectOrder(server.db, o!.id, NOON, () => true).ok), [true, false]);
+    assert.equal((await call('m=pexora&k=dingdan&c=heixiaoma', { dingdanid: o!.id })).shi, 0);
   });
 });
 

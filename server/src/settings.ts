@@ -53,6 +53,8 @@ export interface Settings {
   withdrawalFeeBasisPoints: number;
   /** The smallest withdrawal, in fen. */
   withdrawalMinFen: number;
+  /** Customer service phone number shown and dialled from the mall's personal page. */
+  servicePhone: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -81,6 +83,7 @@ const defaults = {
   QUORVEL_COMMISSION_PERCENT: '20',
   QUORVEL_WITHDRAWAL_FEE_PERCENT: '0.6',
   QUORVEL_WITHDRAWAL_MIN: '10.00',
+  QUORVEL_SERVICE_PHONE: '4008206688',
 } as const;
 
 /** Thrown for a setting that cannot be used; the message names the variable. */
@@ -175,6 +178,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
   const locationSecret = env.QUORVEL_LOCATION_SECRET?.trim() || '';
   if (locationSecret !== '' && locationSecret.length < 16) throw new SettingsError('QUORVEL_LOCATION_SECRET: must be at least 16 characters');
+  const servicePhone = read(env, 'QUORVEL_SERVICE_PHONE');
+  if (!/^\+?[0-9-]{3,20}$/.test(servicePhone)) throw new SettingsError(`QUORVEL_SERVICE_PHONE: "${servicePhone}" is not a phone number`);
   const staffToken = env.QUORVEL_STAFF_TOKEN?.trim() || null;
   if (staffToken !== null && (staffToken.length < 16 || /\s/.test(staffToken))) {
     throw new SettingsError('QUORVEL_STAFF_TOKEN: must be at least 16 characters without spaces');
@@ -215,6 +220,7 @@ export function loadSettings(env: Env = process.env): Settings {
     commissionBasisPoints: percent(env, 'QUORVEL_COMMISSION_PERCENT'),
     withdrawalFeeBasisPoints: percent(env, 'QUORVEL_WITHDRAWAL_FEE_PERCENT'),
     withdrawalMinFen,
+    servicePhone,
   };
 }
 
@@ -254,6 +260,7 @@ export function describeSettings(s: Settings): string[] {
     `QUORVEL_COMMISSION_PERCENT=${hundredthsText(s.commissionBasisPoints)}`,
     `QUORVEL_WITHDRAWAL_FEE_PERCENT=${hundredthsText(s.withdrawalFeeBasisPoints)}`,
     `QUORVEL_WITHDRAWAL_MIN=${fenToYuan(s.withdrawalMinFen)}`,
+    `QUORVEL_SERVICE_PHONE=${s.servicePhone}`,
     s.paySecretIsRandom
       ? 'QUORVEL_PAY_SECRET=(unset): a random secret for this run; payment sandbox notifications end with a restart'
       : 'QUORVEL_PAY_SECRET=(set)',

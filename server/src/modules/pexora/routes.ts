@@ -2,6 +2,9 @@ import type { Route } from '../../dispatch.ts';
 import { addToCart, cartCount } from './gouwuche.ts';
 import { productList } from './liebiao.ts';
 import { categories, hotKeywords, layout, pickupPoints, shareRecord } from './shouye.ts';
+import { flashSaleList } from './miaosha.ts';
+import { checkIn, checkinState, pointsLedger } from './qiandao.ts';
+import { memberSummary } from './wode.ts';
 import { productDetail } from './xiangqing.ts';
 
 // The goods mall (`m=pexora`): browsing is open to visitors, the cart needs a member.
@@ -17,4 +20,9 @@ export const routes: Route[] = [
   { m, k: 'index', c: 'Zitidianlie', access: 'public', handle: pickupPoints },
   { m, k: 'gouwuche', c: 'tianjia', access: 'member', handle: addToCart },
   { m, k: 'gouwuche', c: 'gwczong', access: 'member', handle: cartCount },
+  { m, k: 'miaosha', access: 'public', handle: flashSaleList },
+  { m, k: 'wode', access: 'public', handle: memberSummary },
+  { m, k: 'qiandao', access: 'member', handle: checkinState },
+  { m, k: 'qiandao', c: 'qiandao', access: 'member', handle: checkIn },
+  { m, k: 'jifen', access: 'member', handle: pointsLedger },
 ];

@@ -167,3 +167,66 @@ describe('flash-sale list', () => {
     if (ended !== undefined) assert.equal(lie.some((e) => e.id === ended), false);
   });
 });
+
+describe('order counters and tracking', () => {
+  const consumer = () => server.loginAs(demoAccounts.consumer.shouji);
+  const shippedOrder = () =>
+    server.db.prepare("SELECT id, express_code, express_no, shipped_at FROM mall_orders WHERE member_id = ? AND status = 20 AND express_no <> '' ORDER BY id LIMIT 1").get(demoAccounts.consumer.id) as
+      | { id: number; express_code: string; express_no: string; shipped_at: number }
+      | undefined;
+
+  test('the counters give every status asked, from the caller\'s orders only', async () => {
+    const count = (id: number, status: number) => server.db.prepare("SELECT count(*) FROM mall_orders WHERE member_id = ? AND status = ? AND order_no <> ''").pluck().get(id, status) as number;
+    const r = await server.call('m=pexora&k=dingdan&c=dingdanshu', { leixing: '||', zhuangtai: '0,10,20' }, consumer());
+    assert.deepEqual(r.shu, { 0: count(demoAccounts.consumer.id, 0), 10: count(demoAccounts.consumer.id, 10), 20: count(demoAccounts.consumer.id, 20) });
+    const other = await server.call('m=pexora&k=dingdan&c=dingdanshu', { leixing: '||', zhuangtai: '0,10,20' }, server.loginAs(demoAccounts.technician.shouji));
+    assert.deepEqual(other.shu, { 0: 0, 10: 0, 20: 0 });
+    for (const zhuangtai of ['', '0,x', '1;2', undefined]) {
+      assert.equal((await server.call('m=pexora&k=dingdan&c=dingdanshu', { zhuangtai }, consumer())).shi, 0, String(zhuangtai));
+    }
+  });
+
+  test('a recorded shipment moves on with time and ends with the receipt; anything else finds nothing', async () => {
+    const o = shippedOrder();
+    assert.ok(o, 'a shipped demo order');
+    const track = (body: Record<string, unknown>, token = consumer()) => server.call('k=kuaidi', body, token);
+    clock = o.shipped_at + 4 * HOUR;
+    const early = await track({ kuaidiid: o.express_code, kuaidihao: o.express_no, ming: '随便' });
+    assert.equal(early.shi, 1);
+    const earlySteps = early.shu as { weizhi: string; shijian: string }[];
+    assert.equal(earlySteps.length, 2);
+    assert.match(earlySteps[0]!.weizhi, /到达/);
+    assert.ok(earlySteps[0]!.shijian > earlySteps[1]!.shijian);
+
+    clock = o.shipped_at + 3 * DAY;
+    const later = (await track({ kuaidiid: o.express_code, kuaidihao: o.express_no })).shu as unknown[];
+    assert.equal(later.length, 5);
+
+    const refused: [string, Record<string, unknown>, string?][] = [
+      ['a number never recorded', { kuaidiid: o.express_code, kuaidihao: 'SF0000000000' }],
+      ['the right number with another company', { kuaidiid: 'ZTO', kuaidihao: o.express_no }],
+      ['no express', { kuaidiid: 'wuxukuaidi', kuaidihao: '' }],
+      ['nothing', {}],
+      ["another member's parcel", { kuaidiid: o.express_code, kuaidihao: o.express_no }, server.loginAs(demoAccounts.shopOwner.shouji)],
+    ];
+    for (const [what, body, token] of refused) assert.equal((await track(body, token)).shi, 0, what);
+
+    // the receipt ends the steps
+    assert.equal((await server.call('m=pexora&k=dingdan&c=shouhuo', { dingdanid: o.id }, consumer())).shi, 1);
+    clock += 10 * DAY;
+    const done = (await track({ kuaidiid: o.express_code, kuaidihao: o.express_no })).shu as { weizhi: string }[];
+    assert.equal(done.length, 6);
+    assert.match(done[0]!.weizhi, /签收/);
+  });
+
+  test("an order's own tracking names the company and is the owner's only", async () => {
+    const o = server.db.prepare("SELECT id FROM mall_orders WHERE member_id = ? AND express_code = 'ZTO' LIMIT 1").pluck().get(demoAccounts.consumer.id) as number;
+    const r = await server.call('m=pexora&k=dingdan&c=wuliu', { id: o }, consumer());
+    assert.equal(r.shi, 1);
+    assert.equal(shu(r).ming, '中通快递');
+    assert.ok(shu(r).buzhou.length >= 2);
+    assert.equal((await server.call('m=pexora&k=dingdan&c=wuliu', { id: o }, server.loginAs(demoAccounts.shopOwner.shouji))).shi, 0);
+    const unpaid = server.db.prepare("SELECT id FROM mall_orders WHERE member_id = ? AND status = 0 AND order_no <> '' LIMIT 1").pluck().get(demoAccounts.consumer.id) as number;
+    assert.equal((await server.call('m=pexora&k=dingdan&c=wuliu', { id: unpaid }, consumer())).shi, 0);
+  });
+});

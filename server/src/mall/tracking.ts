@@ -1,9 +1,8 @@
+import { NO_EXPRESS } from '../../../shared/expressCompanies.ts';
 import { chinaDateTime, HOUR, MINUTE } from '../time.ts';
 
 // The express-tracking sandbox: a recorded shipment moves through fixed steps as time passes after
 // it was handed over, and ends with the receipt when the buyer confirms it. No courier is asked.
-
-export const NO_EXPRESS = 'wuxukuaidi';
 
 export interface Shipment {
   /** company code of the express table */
@@ -14,6 +13,12 @@ export interface Shipment {
   receivedAt: number | null;
   /** where it goes, "苏州市" */
   toCity: string;
+}
+
+/** The city of a stored region "江苏省 苏州市 姑苏区" (the province for a region of one word). */
+export function cityOf(region: string): string {
+  const parts = region.trim().split(/\s+/).filter(Boolean);
+  return parts[1] ?? parts[0] ?? '';
 }
 
 export interface TrackingStep {

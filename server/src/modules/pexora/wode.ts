@@ -32,7 +32,7 @@ export function memberSummary(ctx: CallContext) {
       yu_e: fenToYuan(wallet.balanceFen),
       quan: usableCount(db, member.id, now),
       jifen: wallet.points,
-      tuikuan: 0,
+      tuikuan: ctx.settings.mallRefunds ? 1 : 0,
       fenxiaodengji: held?.level.id ?? 0,
       kefudianhua: ctx.settings.servicePhone,
     },

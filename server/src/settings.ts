@@ -53,6 +53,10 @@ export interface Settings {
   withdrawalFeeBasisPoints: number;
   /** The smallest withdrawal, in fen. */
   withdrawalMinFen: number;
+  /** Origin of the members' share addresses (the built app's public address). */
+  shareOrigin: string;
+  /** A font file for the share poster's text; null: the system's CJK fonts. */
+  posterFont: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -81,6 +85,8 @@ const defaults = {
   QUORVEL_COMMISSION_PERCENT: '20',
   QUORVEL_WITHDRAWAL_FEE_PERCENT: '0.6',
   QUORVEL_WITHDRAWAL_MIN: '10.00',
+  QUORVEL_SHARE_ORIGIN: '',
+  QUORVEL_POSTER_FONT: '',
 } as const;
 
 /** Thrown for a setting that cannot be used; the message names the variable. */
@@ -215,7 +221,24 @@ export function loadSettings(env: Env = process.env): Settings {
     commissionBasisPoints: percent(env, 'QUORVEL_COMMISSION_PERCENT'),
     withdrawalFeeBasisPoints: percent(env, 'QUORVEL_WITHDRAWAL_FEE_PERCENT'),
     withdrawalMinFen,
+    shareOrigin: shareOrigin(env, port),
+    posterFont: posterFont(read(env, 'QUORVEL_POSTER_FONT')),
   };
+}
+
+/** The share origin as set; unset, the public origin, else the address this server listens on. */
+function shareOrigin(env: Env, port: number): string {
+  const set = origin('QUORVEL_SHARE_ORIGIN', read(env, 'QUORVEL_SHARE_ORIGIN'));
+  if (set) return set;
+  const publicOrigin = origin('QUORVEL_PUBLIC_ORIGIN', read(env, 'QUORVEL_PUBLIC_ORIGIN'));
+  return publicOrigin || `http://${read(env, 'QUORVEL_HOST')}:${port}`;
+}
+
+function posterFont(text: string): string | null {
+  if (text === '') return null;
+  const file = path.resolve(text);
+  if (!/\.(ttf|otf|ttc)$/i.test(file)) throw new SettingsError(`QUORVEL_POSTER_FONT: "${text}" is not a .ttf, .otf or .ttc font file`);
+  return file;
 }
 
 /** Hundredths as a decimal text without trailing zeros: 60 → "0.6", 2000 → "20", 1050 → "10.5". */
@@ -264,6 +287,8 @@ export function describeSettings(s: Settings): string[] {
     s.locationSecretIsRandom
       ? 'QUORVEL_LOCATION_SECRET=(unset): a random secret for this run; the blur of public distances changes with a restart'
       : 'QUORVEL_LOCATION_SECRET=(set)',
+    `QUORVEL_SHARE_ORIGIN=${s.shareOrigin}`,
+    `QUORVEL_POSTER_FONT=${s.posterFont ?? '(unset): the system\'s CJK fonts'}`,
     s.staffToken === null ? 'QUORVEL_STAFF_TOKEN=(unset): the staff review page and command are off' : 'QUORVEL_STAFF_TOKEN=(set): staff review at /staff/',
   ];
 }

@@ -6,6 +6,7 @@ import { seedHome } from './seeds/home.ts';
 import { seedMall } from './seeds/mall.ts';
 import { seedAddresses } from './seeds/addresses.ts';
 import { seedOrders } from './seeds/orders.ts';
+import { seedPersonal } from './seeds/personal.ts';
 import { seedShops } from './seeds/shops.ts';
 import { seedShopWork } from './seeds/shopWork.ts';
 import { seedTechnicians } from './seeds/technicians.ts';
@@ -42,7 +43,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall, seedWallet];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall, seedWallet, seedPersonal];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

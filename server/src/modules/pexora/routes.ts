@@ -2,6 +2,7 @@ import type { Route } from '../../dispatch.ts';
 import { addToCart, cartCount } from './gouwuche.ts';
 import { productList } from './liebiao.ts';
 import { categories, hotKeywords, layout, pickupPoints, shareRecord } from './shouye.ts';
+import { personalData } from './wode.ts';
 import { productDetail } from './xiangqing.ts';
 
 // The goods mall (`m=pexora`): browsing is open to visitors, the cart needs a member.
@@ -17,4 +18,5 @@ export const routes: Route[] = [
   { m, k: 'index', c: 'Zitidianlie', access: 'public', handle: pickupPoints },
   { m, k: 'gouwuche', c: 'tianjia', access: 'member', handle: addToCart },
   { m, k: 'gouwuche', c: 'gwczong', access: 'member', handle: cartCount },
+  { m, k: 'wode', access: 'member', handle: personalData },
 ];

@@ -13,21 +13,20 @@ const ABOUT = [
   '<p>如有任何疑问或建议，欢迎拨打客服电话，或在“设置 - 投诉举报”中告诉我们。</p>',
 ].join('');
 
-/** Mall orders (status → count) each demo member holds besides those of the mall's own seed. */
-const WAITING_MALL_ORDERS: [number, number[]][] = [
-  [demoAccounts.consumer.id, [0, 20]],
-  [demoAccounts.technician.id, [0, 10, 20]],
-  [demoAccounts.shopOwner.id, [0, 10]],
-];
-
 export function seedPersonal(db: Database): void {
+  // mall orders in waiting states each demo member holds besides those of the mall's own seed
+  const waitingMallOrders: [number, number[]][] = [
+    [demoAccounts.consumer.id, [0, 20]],
+    [demoAccounts.technician.id, [0, 10, 20]],
+    [demoAccounts.shopOwner.id, [0, 10]],
+  ];
   db.prepare("INSERT INTO articles (ming, leibie, biaoti, neirong, paixu, updated_at) VALUES (?, 'xieyi', '关于我们', ?, 0, ?)").run(ABOUT_ARTICLE, ABOUT, SEED_BASE_TIME);
   db.prepare('INSERT INTO platform_texts (key, value) VALUES (?, ?)').run(SERVICE_PHONE_KEY, '400-800-1234');
 
   const product = db.prepare('SELECT id, price_fen FROM mall_products ORDER BY id LIMIT 1 OFFSET 14').get() as { id: number; price_fen: number };
   const order = db.prepare('INSERT INTO mall_orders (member_id, status, total_fen, created_at) VALUES (?, ?, ?, ?)');
   const line = db.prepare('INSERT INTO mall_order_lines (order_id, product_id, variant_id, quantity, price_fen) VALUES (?, ?, 0, 1, ?)');
-  WAITING_MALL_ORDERS.forEach(([member, statuses], m) =>
+  waitingMallOrders.forEach(([member, statuses], m) =>
     statuses.forEach((status, i) => {
       // older than the mall's own orders, so its recent-orders block is unchanged
       const id = Number(order.run(member, status, product.price_fen, SEED_BASE_TIME - (20 + m * 3 + i) * DAY).lastInsertRowid);

@@ -1,7 +1,7 @@
 // The member's share record for a host page of the share poster: asked for on every show, kept
 // while it is the last good answer; without one the poster is not placed and sharing does nothing.
 
-import { nextTick, ref, type Ref } from 'vue'
+import { nextTick, ref, useTemplateRef } from 'vue'
 import { onShow } from '@/runtime/hooks'
 import { ask } from '@/shell/client'
 import { isNonZero } from '@/shell/reply'
@@ -11,12 +11,12 @@ export interface PosterHandle {
   Kai(...close: unknown[]): void
 }
 
-export function useShareRecord(options: { when?: () => boolean } = {}) {
+/** The host places the poster as `<Fenxiang v-if="shareRecord" ref="poster" :shu="shareRecord" />`. */
+export function useShareRecord() {
   const shareRecord = ref<Entry | null>(null)
-  const poster: Ref<PosterHandle | null> = ref(null)
+  const poster = useTemplateRef<PosterHandle>('poster')
 
   async function load() {
-    if (options.when && !options.when()) return
     // raw: a visitor's -1 must not open the login screen by itself; it is simply no record
     const reply = await ask('k=haibao', {}, { raw: true })
     if (isNonZero(reply) && isRecord(reply.shu)) shareRecord.value = reply.shu
@@ -29,5 +29,5 @@ export function useShareRecord(options: { when?: () => boolean } = {}) {
   }
 
   onShow(() => void load())
-  return { shareRecord, poster, openPoster, loadShareRecord: load }
+  return { shareRecord, openPoster }
 }

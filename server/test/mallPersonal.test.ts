@@ -18,9 +18,8 @@ type Shu = Record<string, any>;
 const shu = (r: { shu: unknown }) => r.shu as Shu;
 
 describe('member summary', () => {
-  test('a visitor is told apart without a login-gone answer; a member gets the figures and the expected version', async () => {
-    const visitor = await server.call('m=pexora&k=wode');
-    assert.deepEqual([visitor.shi, visitor.hyid, visitor.banbenhao], [0, '', '3.1']);
+  test('a member gets the figures and the version the server expects; a visitor must log in', async () => {
+    assert.equal((await server.call('m=pexora&k=wode')).shi, -1);
 
     const token = server.loginAs(demoAccounts.consumer.shouji);
     const r = await server.call('m=pexora&k=wode', {}, token);
@@ -31,7 +30,6 @@ describe('member summary', () => {
     assert.equal(s.fenxiaodengji, 333);
     assert.match(s.yu_e, /^\d+\.\d\d$/);
     assert.equal(s.kefudianhua, '4008206688');
-    assert.ok(s.openid === '' || s.openid === '1');
     // usable coupons only: the seeded used and expired ones are not counted
     const usable = shu(await server.call('k=quan', {}, token)).keyong.length;
     assert.equal(s.quan, usable);

@@ -3,6 +3,7 @@ import { $emit } from '@/shell/events'
 import { $cun } from '@/shell/storage'
 import { cartTotals } from '@/pages/Pexora/zujian/cart'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
+import type { RecordedRequest } from '../support/fakePlatform'
 
 const CART = 'm=pexora&k=gouwuche'
 const DELETE = 'm=pexora&k=gouwuche&c=shanchu'
@@ -51,7 +52,7 @@ describe('cart totals', () => {
 describe('the cart', () => {
   const open = (lie: unknown = [line(12, '19.90', 2), line(15, '5', 1)]) => (
     fixturePage('pages/Pexora/querendingdan', textPage('confirmation')),
-    screen('/pages/Pexora/index/gouwuche', (a) => a.fake.reply(CART, (r) => (r.data.c === 'Jiajian' ? { shi: 0, shu: '库存不足' } : { shi: 1, shu: { lie, danyuan: { mingcheng: '商城' } }, hyid: 1 }))))
+    screen('/pages/Pexora/index/gouwuche', (a) => a.fake.reply(CART, (r: RecordedRequest) => (r.data.c === 'Jiajian' ? { shi: 0, shu: '库存不足' } : { shi: 1, shu: { lie, danyuan: { mingcheng: '商城' } }, hyid: 1 }))))
 
   it('ticks every line on load; unticking all empties the totals and settling then toasts "请勾选商品"', async () => {
     const c = await open()

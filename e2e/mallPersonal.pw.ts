@@ -36,8 +36,13 @@ test.describe("the member's corner of the mall", () => {
     for (const [i, key] of ['0', '10', '20'].entries()) {
       await expect(mine.locator('.shortcut').nth(i)).toHaveText(new RegExp(`^${shown(Number(counters[key]))}`))
     }
-    await expect(mine.locator('.menu .row')).toHaveText([/我的团队/, /操作指南/, /我的店铺/, /在线客服/, /收货地址/])
+    await expect(mine.locator('.menu .row')).toHaveText([/我的团队/, /操作指南/, /我的店铺/, /分享海报/, /在线客服/, /收货地址/])
     await snap(page, testInfo, 'mall-personal-page')
+    await mine.getByRole('button', { name: /分享海报/ }).tap()
+    const poster = page.getByRole('dialog', { name: '分享海报' })
+    await expect(poster.locator('img.poster')).toBeVisible()
+    await poster.getByRole('button', { name: '关闭' }).tap()
+    await expect(poster).toBeHidden()
 
     const before = Number(await mine.locator('.figure b').nth(2).textContent())
     await mine.locator('.figure', { hasText: '我的积分' }).tap()
@@ -143,9 +148,13 @@ test.describe("the member's corner of the mall", () => {
     await expect(tracking.locator('.step .what')).toHaveText('商家已发货，快递员已揽收')
     await snap(page, testInfo, 'order-tracking')
 
-    await go(page, `pages/App/kuaidi?kuaidiid=SF&kuaidihao=${TRACKING_NUMBER}`)
+    // the order list's "查看物流"
+    await go(page, 'pages/Pexora/dingdan?zhuangtai=3')
+    const orders = page.locator('[data-page^="pages/Pexora/dingdan"]')
+    await orders.locator('.order', { hasText: order.dingdanhao }).getByRole('button', { name: '查看物流' }).tap()
     const express = page.locator('[data-page^="pages/App/kuaidi"]')
     await expect(express.locator('.line').first()).toHaveText(/快递公司\s*顺丰速运/)
+    await expect(express.locator('.line').nth(1)).toHaveText(new RegExp(`快递单号\\s*${TRACKING_NUMBER}`))
     await expect(express.locator('.step .what')).toHaveText(['商家已发货，快递员已揽收'])
     await snap(page, testInfo, 'express-tracking')
   })

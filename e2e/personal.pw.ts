@@ -66,7 +66,7 @@ test('the consumer centre: badges from the stored orders, the poster rendered, d
 
   const download = page.waitForEvent('download')
   await poster.getByRole('button', { name: '下载海报' }).tap()
-  const file = testInfo.outputPath('poster.png')
+  const file = testInfo.outputPath('downloaded-poster.png')
   await (await download).saveAs(file)
   await testInfo.attach('downloaded-poster', { path: file, contentType: 'image/png' })
   const share = await call(request, 'k=haibao', {}, consumer.kouling)
@@ -108,6 +108,7 @@ test('a shop owner opening the personal centre lands on the dashboard and scans 
   await page.goto(`/?link=${encodeURIComponent('pages/Tuina/wode')}`)
   const dashboard = page.locator('[data-page^="pages/dianpu/shouye"]')
   await expect(dashboard.locator('.shop-name')).toHaveText('静心推拿养生馆')
+  await expect(page.locator('#launch-picture')).toHaveCount(0, { timeout: 10_000 })
   await expect(page.locator('[data-page^="pages/Tuina/wode"]')).toHaveCount(0)
   const shop = await call(request, 'm=dianpufuwu&k=wode&c=dianpu', {}, owner.kouling)
   await expect(dashboard.locator('.counter-value').nth(1)).toHaveText(String(shop.shu.weihexiao))
@@ -121,7 +122,7 @@ test('a shop owner opening the personal centre lands on the dashboard and scans 
   await (await chooser).setFiles(code)
   await expect(page.locator(`[data-page^="pages/dianpu/dingdan_ddxq?id=${id}&saoma=1"]`)).toBeVisible()
 
-  await page.goto(`/?link=${encodeURIComponent('pages/dianpu/wode')}`)
-  await expect(page.locator('[data-page^="pages/dianpu/wode"]').getByRole('button', { name: '分享好友' })).toBeVisible()
+  const me = await openByLink(page, 'pages/dianpu/wode')
+  await expect(me.getByRole('button', { name: '分享好友' })).toBeVisible()
   await snap(page, testInfo, 'shop-wode')
 })

@@ -94,7 +94,7 @@ describe('the personal centre', () => {
     const s = await centre({ shi: 1, shu: { ...MEMBER, jishi: { id: 3 }, shanghu: { id: 9 } }, hyid: 7 })
     await settle()
     expect(s.a.paths().at(-1)).toBe('pages/dianpu/shouye')
-    expect(s.a.paths()).not.toContain('pages/Tuina/wode')
+    expect(s.a.paths()).toEqual(['pages/Tuina/index', 'pages/dianpu/shouye'])
   })
 
   it('hides "待评价" on a huawei, and "分享好友" for unit 2', async () => {

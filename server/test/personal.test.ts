@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import jsQR from 'jsqr';
+import jsqr from 'jsqr';
 import { PNG as PngFile } from 'pngjs';
 import { issueToken } from '../src/auth.ts';
 import { filesRoot } from '../src/files.ts';
@@ -13,6 +13,9 @@ import { startServer, uploadFile, type TestServer } from './support.ts';
 // The personal pages' calls: counters from the order tables, the shop dashboard, the profile and
 // WeChat binding, complaints, closing an account, and the share poster drawn from the server's own
 // record only.
+
+// the package is CommonJS: its function is the module itself at run time, its default to the types
+const jsQR = ((jsqr as unknown as { default?: typeof jsqr.default }).default ?? jsqr) as typeof jsqr.default;
 
 let server: TestServer;
 let phones = 0;
@@ -68,8 +71,9 @@ describe('the member summary', () => {
   });
 
   test('provider records mark technicians and shop owners', async () => {
-    const technician = (await server.call('m=jishifuwu&k=wode', {}, server.loginAs('13800000002'))).shu as Record<string, { id?: number }>;
-    const owner = (await server.call('m=jishifuwu&k=wode', {}, server.loginAs('13800000003'))).shu as Record<string, { id?: number }>;
+    type Roles = { jishi: { id?: number }; shanghu: { id?: number } };
+    const technician = (await server.call('m=jishifuwu&k=wode', {}, server.loginAs('13800000002'))).shu as Roles;
+    const owner = (await server.call('m=jishifuwu&k=wode', {}, server.loginAs('13800000003'))).shu as Roles;
     assert.ok(technician.jishi.id && !technician.shanghu.id);
     assert.ok(owner.shanghu.id && !owner.jishi.id);
   });
@@ -106,7 +110,7 @@ describe('the profile', () => {
       assert.equal(reply.shi, shi, JSON.stringify(body));
       if (nickname) assert.equal(server.db.prepare('SELECT nickname FROM members WHERE id = ?').pluck().get(m.id), nickname);
     }
-    const data = (await server.call('m=pexora&k=wode', {}, m.token)).shu as Record<string, string>;
+    const data = (await server.call('m=pexora&k=wode', {}, m.token)).shu as { touxiang: string };
     assert.equal(new URL(data.touxiang, 'http://x').pathname, `/files/${upload.key}`);
   });
 
@@ -116,7 +120,7 @@ describe('the profile', () => {
     const second = newMember();
     assert.equal((await server.call('k=denglu&c=bangdingappweixin', { code: 'made-up' }, first.token)).shi, 0);
     assert.equal((await server.call('k=denglu&c=bangdingappweixin', { code: await wechatCode() }, first.token)).shi, 1);
-    assert.notEqual((await server.call('m=pexora&k=wode', {}, first.token)).shu.openid, '');
+    assert.notEqual(((await server.call('m=pexora&k=wode', {}, first.token)).shu as { openid: string }).openid, '');
     assert.equal((await server.call('k=denglu&c=bangdingappweixin', { code: await wechatCode() }, second.token)).shi, 0);
 
     server.db.prepare('UPDATE members SET shouji = NULL WHERE id = ?').run(first.id);
@@ -124,7 +128,7 @@ describe('the profile', () => {
     assert.deepEqual([refused.shi, refused.shu], [0, '请先绑定手机号再解除微信绑定']);
     server.db.prepare("UPDATE members SET shouji = '13799990000' WHERE id = ?").run(first.id);
     assert.equal((await server.call('k=denglu&c=quxiaobangding', {}, first.token)).shi, 1);
-    assert.equal((await server.call('m=pexora&k=wode', {}, first.token)).shu.openid, '');
+    assert.equal(((await server.call('m=pexora&k=wode', {}, first.token)).shu as { openid: string }).openid, '');
     // now free for the other member
     assert.equal((await server.call('k=denglu&c=bangdingappweixin', { code: await wechatCode() }, second.token)).shi, 1);
   });
@@ -165,7 +169,7 @@ describe('closing an account', () => {
     const withBalance = newMember();
     server.db.prepare('INSERT INTO wallets (member_id, balance_fen, points, updated_at) VALUES (?, 100, 0, 0)').run(withBalance.id);
     assert.equal((await close(withBalance.token)).shu, '您的余额不为0，请先提现后再注销');
-    assert.equal((await server.call('k=zhuxiao', {}, withBalance.token)).shu.kezhuxiao, 0);
+    assert.equal(((await server.call('k=zhuxiao', {}, withBalance.token)).shu as { kezhuxiao: number }).kezhuxiao, 0);
   });
 
   test('ends every login, frees the number and removes the personal data; orders stay, anonymised', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_CONSUMER, DEMO_SHOP_OWNER, DEMO_TECHNICIAN, call, loginByCall, loginOnScreen, snap, startLoggedIn } from './support'
+import { DEMO_CONSUMER, DEMO_SHOP_OWNER, DEMO_TECHNICIAN, call, loginByCall, loginOnScreen, messageBox, snap, startLoggedIn } from './support'
 
 // The three "我的" pages in the browser: the consumer's centre with its badges and the share poster
 // (rendered by the server, downloaded, its code read back, and a new user registering from it),
@@ -125,4 +125,40 @@ test('a shop owner opening the personal centre lands on the dashboard and scans 
   const me = await openByLink(page, 'pages/dianpu/wode')
   await expect(me.getByRole('button', { name: '分享好友' })).toBeVisible()
   await snap(page, testInfo, 'shop-wode')
+})
+
+test('settings: WeChat bound through the sandbox on the personal data screen, a complaint filed, the about page', async ({ page, request }, testInfo) => {
+  const consumer = await loginByCall(request, DEMO_CONSUMER)
+  await startLoggedIn(page, consumer)
+  const settings = await openByLink(page, 'pages/Tuina/shezhi')
+  await expect(settings.getByRole('button', { name: '退出当前账号' })).toBeVisible()
+  await snap(page, testInfo, 'settings')
+
+  await settings.getByRole('button', { name: '个人资料' }).tap()
+  const data = page.locator('[data-page="pages/Tuina/shezhi1"]')
+  await expect(data.getByPlaceholder('请输入昵称')).toHaveValue(/.+/)
+  await data.getByRole('button', { name: '去绑定' }).tap()
+  await page.getByRole('dialog', { name: '微信登录（沙箱）' }).getByRole('button', { name: '同意' }).tap()
+  await expect(data.getByRole('button', { name: '解除绑定' })).toBeVisible()
+  await snap(page, testInfo, 'personal-data')
+  // unbound again, so the sandbox's one WeChat account is free for other roads
+  await data.getByRole('button', { name: '解除绑定' }).tap()
+  await messageBox(page, '确定解绑吗').getByRole('button', { name: '确定' }).tap()
+  await expect(data.getByRole('button', { name: '去绑定' })).toBeVisible()
+
+  await page.goBack()
+  await settings.getByRole('button', { name: '投诉举报' }).tap()
+  const complaint = page.locator('[data-page="pages/App/tousujubao"]')
+  await complaint.getByRole('radio', { name: '服务质量' }).tap()
+  await complaint.getByLabel('投诉内容').fill('技师迟到了一个小时')
+  await complaint.getByLabel('联系方式').fill('13800000001')
+  await snap(page, testInfo, 'complaint')
+  await complaint.getByRole('button', { name: '提交' }).tap()
+  await expect(page.locator('[data-page^="pages/Tuina/shezhi"]')).toBeVisible()
+  const mine = await call(request, 'k=tousu', {}, consumer.kouling)
+  expect(mine.shu.lie[0].neirong).toBe('技师迟到了一个小时')
+
+  const about = await openByLink(page, 'pages/Tuina/guanyuwomen')
+  await expect(about.getByText('400-800-1234')).toBeVisible()
+  await snap(page, testInfo, 'about')
 })

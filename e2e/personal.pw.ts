@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_CONSUMER, DEMO_SHOP_OWNER, DEMO_TECHNICIAN, call, loginByCall, loginOnScreen, snap, startLoggedIn } from './support'
+import { DEMO_CONSUMER, DEMO_SHOP_OWNER, DEMO_TECHNICIAN, call, loginByCall, loginOnScreen, messageBox, snap, startLoggedIn } from './support'
 
 // The three "我的" pages in the browser: the consumer's centre with its badges and the share poster
 // (rendered by the server, downloaded, its code read back, and a new user registering from it),
@@ -66,7 +66,7 @@ test('the consumer centre: badges from the stored orders, the poster rendered, d
 
   const download = page.waitForEvent('download')
   await poster.getByRole('button', { name: '下载海报' }).tap()
-  const file = testInfo.outputPath('poster.png')
+  const file = testInfo.outputPath('downloaded-poster.png')
   await (await download).saveAs(file)
   await testInfo.attach('downloaded-poster', { path: file, contentType: 'image/png' })
   const share = await call(request, 'k=haibao', {}, consumer.kouling)
@@ -108,6 +108,7 @@ test('a shop owner opening the personal centre lands on the dashboard and scans 
   await page.goto(`/?link=${encodeURIComponent('pages/Tuina/wode')}`)
   const dashboard = page.locator('[data-page^="pages/dianpu/shouye"]')
   await expect(dashboard.locator('.shop-name')).toHaveText('静心推拿养生馆')
+  await expect(page.locator('#launch-picture')).toHaveCount(0, { timeout: 10_000 })
   await expect(page.locator('[data-page^="pages/Tuina/wode"]')).toHaveCount(0)
   const shop = await call(request, 'm=dianpufuwu&k=wode&c=dianpu', {}, owner.kouling)
   await expect(dashboard.locator('.counter-value').nth(1)).toHaveText(String(shop.shu.weihexiao))
@@ -121,7 +122,43 @@ test('a shop owner opening the personal centre lands on the dashboard and scans 
   await (await chooser).setFiles(code)
   await expect(page.locator(`[data-page^="pages/dianpu/dingdan_ddxq?id=${id}&saoma=1"]`)).toBeVisible()
 
-  await page.goto(`/?link=${encodeURIComponent('pages/dianpu/wode')}`)
-  await expect(page.locator('[data-page^="pages/dianpu/wode"]').getByRole('button', { name: '分享好友' })).toBeVisible()
+  const me = await openByLink(page, 'pages/dianpu/wode')
+  await expect(me.getByRole('button', { name: '分享好友' })).toBeVisible()
   await snap(page, testInfo, 'shop-wode')
+})
+
+test('settings: WeChat bound through the sandbox on the personal data screen, a complaint filed, the about page', async ({ page, request }, testInfo) => {
+  const consumer = await loginByCall(request, DEMO_CONSUMER)
+  await startLoggedIn(page, consumer)
+  const settings = await openByLink(page, 'pages/Tuina/shezhi')
+  await expect(settings.getByRole('button', { name: '退出当前账号' })).toBeVisible()
+  await snap(page, testInfo, 'settings')
+
+  await settings.getByRole('button', { name: '个人资料' }).tap()
+  const data = page.locator('[data-page="pages/Tuina/shezhi1"]')
+  await expect(data.getByPlaceholder('请输入昵称')).toHaveValue(/.+/)
+  await data.getByRole('button', { name: '去绑定' }).tap()
+  await page.getByRole('dialog', { name: '微信登录（沙箱）' }).getByRole('button', { name: '同意' }).tap()
+  await expect(data.getByRole('button', { name: '解除绑定' })).toBeVisible()
+  await snap(page, testInfo, 'personal-data')
+  // unbound again, so the sandbox's one WeChat account is free for other roads
+  await data.getByRole('button', { name: '解除绑定' }).tap()
+  await messageBox(page, '确定解绑吗').getByRole('button', { name: '确定' }).tap()
+  await expect(data.getByRole('button', { name: '去绑定' })).toBeVisible()
+
+  await page.goBack()
+  await settings.getByRole('button', { name: '投诉举报' }).tap()
+  const complaint = page.locator('[data-page="pages/App/tousujubao"]')
+  await complaint.getByRole('radio', { name: '服务质量' }).tap()
+  await complaint.getByLabel('投诉内容').fill('技师迟到了一个小时')
+  await complaint.getByLabel('联系方式').fill('13800000001')
+  await snap(page, testInfo, 'complaint')
+  await complaint.getByRole('button', { name: '提交' }).tap()
+  await expect(page.locator('[data-page^="pages/Tuina/shezhi"]')).toBeVisible()
+  const mine = await call(request, 'k=tousu', {}, consumer.kouling)
+  expect(mine.shu.lie[0].neirong).toBe('技师迟到了一个小时')
+
+  const about = await openByLink(page, 'pages/Tuina/guanyuwomen')
+  await expect(about.getByText('400-800-1234')).toBeVisible()
+  await snap(page, testInfo, 'about')
 })

@@ -1,7 +1,7 @@
 // A recording platform for tests: every request, dialog, toast and storage write is kept, and
 // the business server is scripted per query text.
 
-import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, MapPoint, ModalOptions, ModalResult, PageMessage, PaymentOutcome, PaymentProvider, Platform, PushMessage, RecordedFile, RecordingOptions, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
+import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, MapPoint, ModalOptions, ModalResult, PageMessage, PaymentOutcome, PaymentProvider, Platform, PushMessage, RecordedFile, RecordingOptions, ShareCard, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
 
 import { createFakeDevices } from './fakeDevices'
 
@@ -135,6 +135,8 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
 
   const clone = (v: unknown) => (v === undefined ? '' : structuredClone(v))
   const devices = createFakeDevices()
+  const shared: ({ to: 'chat'; card: ShareCard } | { to: 'moments'; imageUrl: string })[] = []
+  const savedImages: string[] = []
 
   const platform: Platform = {
     http: {
@@ -288,10 +290,19 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
         return new Promise((resolve, reject) => queueMicrotask(() => (answer instanceof Error ? reject(answer) : resolve(answer))))
       },
     },
+    share: {
+      toChat: async (card) => void shared.push({ to: 'chat', card: { ...card } }),
+      toMoments: async (imageUrl) => void shared.push({ to: 'moments', imageUrl }),
+    },
+    album: { saveImage: async (url) => void savedImages.push(url) },
     log: (...values) => void logs.push(values),
   }
 
   return {
+    /** WeChat shares handed to the platform, in order */
+    shared,
+    /** pictures saved into the album */
+    savedImages,
     platform,
     /** the device services: what the app asked of them, and how they answer */
     devices: devices.control,

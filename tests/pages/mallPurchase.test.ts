@@ -50,9 +50,12 @@ describe('cart totals', () => {
 })
 
 describe('the cart', () => {
-  const open = (lie: unknown = [line(12, '19.90', 2), line(15, '5', 1)]) => (
-    fixturePage('pages/Pexora/querendingdan', textPage('confirmation')),
-    screen('/pages/Pexora/index/gouwuche', (a) => a.fake.reply(CART, (r: RecordedRequest) => (r.data.c === 'Jiajian' ? { shi: 0, shu: '库存不足' } : { shi: 1, shu: { lie, danyuan: { mingcheng: '商城' } }, hyid: 1 }))))
+  const cart = (lie: unknown) => (r: RecordedRequest) =>
+    r.data.c === 'Jiajian' ? { shi: 0, shu: '库存不足' } : { shi: 1, shu: { lie, danyuan: { mingcheng: '商城' } }, hyid: 1 }
+  const open = (lie: unknown = [line(12, '19.90', 2), line(15, '5', 1)]) => {
+    fixturePage('pages/Pexora/querendingdan', textPage('confirmation'))
+    return screen('/pages/Pexora/index/gouwuche', (a) => a.fake.reply(CART, cart(lie)))
+  }
 
   it('ticks every line on load; unticking all empties the totals and settling then toasts "请勾选商品"', async () => {
     const c = await open()

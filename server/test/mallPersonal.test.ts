@@ -105,7 +105,7 @@ describe("the member's coupons", () => {
       shu(await server.call('k=quan&c=quanlie', { ye: 1, jitiao: 50, shiyongleixing, xuan }, token)).lie as Shu[];
 
     const titles = async (scope: number, xuan: number) => (await list(consumer, scope, xuan)).map((c) => c.biaoti);
-    assert.ok((await titles(0, 1)).includes('商城无门槛5元券'));
+    assert.ok((await titles(0, 1)).includes('商城无门槛3元券'));
     assert.ok((await titles(0, 2)).includes('新人商城满59减8'));
     assert.ok((await titles(0, 3)).includes('双十二商城满199减30'));
     assert.ok((await titles(1, 3)).includes('冬季推拿满200减30'));

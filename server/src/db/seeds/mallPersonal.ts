@@ -23,8 +23,8 @@ interface DemoCoupon {
 }
 
 const demoCoupons: DemoCoupon[] = [
-  { title: '商城无门槛5元券', scope: 0, amountFen: 500, thresholdFen: 0, from: SEED_BASE_TIME, until: FAR_END },
-  { title: '商城满99减10', scope: 0, amountFen: 1000, thresholdFen: 9900, from: SEED_BASE_TIME, until: FAR_END },
+  { title: '商城无门槛3元券', scope: 0, amountFen: 300, thresholdFen: 0, from: SEED_BASE_TIME, until: FAR_END },
+  { title: '商城满129减15', scope: 0, amountFen: 1500, thresholdFen: 12900, from: SEED_BASE_TIME, until: FAR_END },
   { title: '新人商城满59减8', scope: 0, amountFen: 800, thresholdFen: 5900, from: china(2024, 12, 1), until: china(2025, 1, 1), used: china(2024, 12, 20, 15) },
   { title: '双十二商城满199减30', scope: 0, amountFen: 3000, thresholdFen: 19900, from: china(2024, 12, 1), until: china(2024, 12, 13) },
   { title: '冬季推拿满200减30', scope: 1, amountFen: 3000, thresholdFen: 20000, from: china(2024, 11, 1), until: china(2024, 12, 1) },

@@ -53,6 +53,8 @@ export interface Settings {
   withdrawalFeeBasisPoints: number;
   /** The smallest withdrawal, in fen. */
   withdrawalMinFen: number;
+  /** Customer service phone number shown and dialled from the mall's personal page. */
+  servicePhone: string;
   /** The shipping fee of one merchant's goods in a mall order, in fen, and the goods total from which it is free. */
   mallShippingFen: number;
   mallFreeShippingFen: number;
@@ -60,6 +62,10 @@ export interface Settings {
   mallPointsPerYuan: number;
   /** Members may ask refunds of mall orders. */
   mallRefunds: boolean;
+  /** Origin of the members' share addresses (the built app's public address). */
+  shareOrigin: string;
+  /** A font file for the share poster's text; null: the system's CJK fonts. */
+  posterFont: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -88,10 +94,13 @@ const defaults = {
   QUORVEL_COMMISSION_PERCENT: '20',
   QUORVEL_WITHDRAWAL_FEE_PERCENT: '0.6',
   QUORVEL_WITHDRAWAL_MIN: '10.00',
+  QUORVEL_SERVICE_PHONE: '4008206688',
   QUORVEL_MALL_SHIPPING: '8.00',
   QUORVEL_MALL_FREE_SHIPPING: '99.00',
   QUORVEL_MALL_POINTS_PER_YUAN: '100',
   QUORVEL_MALL_REFUNDS: '1',
+  QUORVEL_SHARE_ORIGIN: '',
+  QUORVEL_POSTER_FONT: '',
 } as const;
 
 /** Thrown for a setting that cannot be used; the message names the variable. */
@@ -193,6 +202,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
   const locationSecret = env.QUORVEL_LOCATION_SECRET?.trim() || '';
   if (locationSecret !== '' && locationSecret.length < 16) throw new SettingsError('QUORVEL_LOCATION_SECRET: must be at least 16 characters');
+  const servicePhone = read(env, 'QUORVEL_SERVICE_PHONE');
+  if (!/^\+?[0-9-]{3,20}$/.test(servicePhone)) throw new SettingsError(`QUORVEL_SERVICE_PHONE: "${servicePhone}" is not a phone number`);
   const staffToken = env.QUORVEL_STAFF_TOKEN?.trim() || null;
   if (staffToken !== null && (staffToken.length < 16 || /\s/.test(staffToken))) {
     throw new SettingsError('QUORVEL_STAFF_TOKEN: must be at least 16 characters without spaces');
@@ -233,11 +244,29 @@ export function loadSettings(env: Env = process.env): Settings {
     commissionBasisPoints: percent(env, 'QUORVEL_COMMISSION_PERCENT'),
     withdrawalFeeBasisPoints: percent(env, 'QUORVEL_WITHDRAWAL_FEE_PERCENT'),
     withdrawalMinFen,
+    servicePhone,
     mallShippingFen: amount('QUORVEL_MALL_SHIPPING'),
     mallFreeShippingFen: amount('QUORVEL_MALL_FREE_SHIPPING'),
     mallPointsPerYuan: count(env, 'QUORVEL_MALL_POINTS_PER_YUAN'),
     mallRefunds: refundsText === '1',
+    shareOrigin: shareOrigin(env, port),
+    posterFont: posterFont(read(env, 'QUORVEL_POSTER_FONT')),
   };
+}
+
+/** The share origin as set; unset, the public origin, else the address this server listens on. */
+function shareOrigin(env: Env, port: number): string {
+  const set = origin('QUORVEL_SHARE_ORIGIN', read(env, 'QUORVEL_SHARE_ORIGIN'));
+  if (set) return set;
+  const publicOrigin = origin('QUORVEL_PUBLIC_ORIGIN', read(env, 'QUORVEL_PUBLIC_ORIGIN'));
+  return publicOrigin || `http://${read(env, 'QUORVEL_HOST')}:${port}`;
+}
+
+function posterFont(text: string): string | null {
+  if (text === '') return null;
+  const file = path.resolve(text);
+  if (!/\.(ttf|otf|ttc)$/i.test(file)) throw new SettingsError(`QUORVEL_POSTER_FONT: "${text}" is not a .ttf, .otf or .ttc font file`);
+  return file;
 }
 
 /** Hundredths as a decimal text without trailing zeros: 60 → "0.6", 2000 → "20", 1050 → "10.5". */
@@ -276,6 +305,7 @@ export function describeSettings(s: Settings): string[] {
     `QUORVEL_COMMISSION_PERCENT=${hundredthsText(s.commissionBasisPoints)}`,
     `QUORVEL_WITHDRAWAL_FEE_PERCENT=${hundredthsText(s.withdrawalFeeBasisPoints)}`,
     `QUORVEL_WITHDRAWAL_MIN=${fenToYuan(s.withdrawalMinFen)}`,
+    `QUORVEL_SERVICE_PHONE=${s.servicePhone}`,
     `QUORVEL_MALL_SHIPPING=${fenToYuan(s.mallShippingFen)}`,
     `QUORVEL_MALL_FREE_SHIPPING=${fenToYuan(s.mallFreeShippingFen)}`,
     `QUORVEL_MALL_POINTS_PER_YUAN=${s.mallPointsPerYuan}`,
@@ -290,6 +320,8 @@ export function describeSettings(s: Settings): string[] {
     s.locationSecretIsRandom
       ? 'QUORVEL_LOCATION_SECRET=(unset): a random secret for this run; the blur of public distances changes with a restart'
       : 'QUORVEL_LOCATION_SECRET=(set)',
+    `QUORVEL_SHARE_ORIGIN=${s.shareOrigin}`,
+    `QUORVEL_POSTER_FONT=${s.posterFont ?? '(unset): the system\'s CJK fonts'}`,
     s.staffToken === null ? 'QUORVEL_STAFF_TOKEN=(unset): the staff review page and command are off' : 'QUORVEL_STAFF_TOKEN=(set): staff review at /staff/',
   ];
 }

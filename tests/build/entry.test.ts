@@ -31,6 +31,7 @@ const laterOnly: [string, RegExp][] = [
   ['the place chooser', /^src\/platform\/web\/placeChooser\.ts$/],
   ['the payment sandbox sheet', /^src\/platform\/web\/payment\.ts$/],
   ['the WeChat sandbox sheet', /^src\/platform\/web\/wechat\.ts$/],
+  ['the WeChat share sheet and the album', /^src\/platform\/web\/(share|album)\.ts$/],
   ['the image viewer', /^src\/platform\/web\/imagePreview\.ts$/],
   ['the recorder', /^src\/platform\/web\/recorder\.ts$/],
   ['the toasts, boxes and action sheets', /^src\/platform\/web\/dialogBoxes\.ts$/],

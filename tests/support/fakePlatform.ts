@@ -1,7 +1,7 @@
 // A recording platform for tests: every request, dialog, toast and storage write is kept, and
 // the business server is scripted per query text.
 
-import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, MapPoint, ModalOptions, ModalResult, PaymentOutcome, PaymentProvider, Platform, PushMessage, RecordedFile, RecordingOptions, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
+import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, MapPoint, ModalOptions, ModalResult, PageMessage, PaymentOutcome, PaymentProvider, Platform, PushMessage, RecordedFile, RecordingOptions, ShareCard, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
 
 import { createFakeDevices } from './fakeDevices'
 
@@ -102,6 +102,7 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   const modals: Array<ModalOptions & { close(result?: Partial<ModalResult>): void }> = []
   const logs: unknown[][] = []
   const opened: string[] = []
+  const pageListeners = new Set<(m: PageMessage) => void>()
   const sounds: Array<{ url: string; stopped: boolean }> = []
   const pushHandlers: Array<(m: PushMessage) => void> = []
   const notifications: Array<{ text: string; payload: unknown }> = []
@@ -134,6 +135,8 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
 
   const clone = (v: unknown) => (v === undefined ? '' : structuredClone(v))
   const devices = createFakeDevices()
+  const shared: ({ to: 'chat'; card: ShareCard } | { to: 'moments'; imageUrl: string })[] = []
+  const savedImages: string[] = []
 
   const platform: Platform = {
     http: {
@@ -219,6 +222,13 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
       return { stop: () => void (sound.stopped = true) }
     },
     openExternal: (url) => void opened.push(url),
+    webView: {
+      appOrigin: () => 'http://app.test',
+      onMessage(handler) {
+        pageListeners.add(handler)
+        return () => void pageListeners.delete(handler)
+      },
+    },
     placeChooser: {
       choose(around) {
         placeChoices.push({ ...around })
@@ -280,10 +290,19 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
         return new Promise((resolve, reject) => queueMicrotask(() => (answer instanceof Error ? reject(answer) : resolve(answer))))
       },
     },
+    share: {
+      toChat: async (card) => void shared.push({ to: 'chat', card: { ...card } }),
+      toMoments: async (imageUrl) => void shared.push({ to: 'moments', imageUrl }),
+    },
+    album: { saveImage: async (url) => void savedImages.push(url) },
     log: (...values) => void logs.push(values),
   }
 
   return {
+    /** WeChat shares handed to the platform, in order */
+    shared,
+    /** pictures saved into the album */
+    savedImages,
     platform,
     /** the device services: what the app asked of them, and how they answer */
     devices: devices.control,
@@ -302,6 +321,11 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     modals,
     logs,
     opened,
+    /** the web view: posts a page message to the app as a framed page would; how many listen */
+    pages: {
+      post: (message: PageMessage) => [...pageListeners].forEach((l) => l(message)),
+      listening: () => pageListeners.size,
+    },
     sounds,
     calls,
     notifications,

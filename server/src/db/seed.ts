@@ -4,9 +4,11 @@ import { seedApplications } from './seeds/applications.ts';
 import { seedArticles } from './seeds/articles.ts';
 import { seedHome } from './seeds/home.ts';
 import { seedMall } from './seeds/mall.ts';
+import { seedMallPersonal } from './seeds/mallPersonal.ts';
 import { seedMallOrders } from './seeds/mallOrders.ts';
 import { seedAddresses } from './seeds/addresses.ts';
 import { seedOrders } from './seeds/orders.ts';
+import { seedPersonal } from './seeds/personal.ts';
 import { seedShops } from './seeds/shops.ts';
 import { seedShopWork } from './seeds/shopWork.ts';
 import { seedTechnicians } from './seeds/technicians.ts';
@@ -43,7 +45,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall, seedWallet, seedMallOrders];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall, seedWallet, seedMallOrders, seedPersonal, seedMallPersonal];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

@@ -1,4 +1,5 @@
 import type { Route } from '../../dispatch.ts';
+import { sellerRoutes } from './dianpu.ts';
 import { addToCart, cartCount } from './gouwuche.ts';
 import { productList } from './liebiao.ts';
 import { categories, hotKeywords, layout, pickupPoints, shareRecord } from './shouye.ts';
@@ -17,4 +18,5 @@ export const routes: Route[] = [
   { m, k: 'index', c: 'Zitidianlie', access: 'public', handle: pickupPoints },
   { m, k: 'gouwuche', c: 'tianjia', access: 'member', handle: addToCart },
   { m, k: 'gouwuche', c: 'gwczong', access: 'member', handle: cartCount },
+  ...sellerRoutes,
 ];

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { demoSellers } from '../src/db/seeds/mallSellers.ts';
+import { sellerApplications, sellerProducts } from '../src/staff/queues/mallSellers.ts';
+import type { StaffQueue } from '../src/staff/queue.ts';
+import { startServer, uploadFile, type TestServer } from './support.ts';
+
+// Mall sellers over HTTP: the application and its review, the shop's scope, the products' checks
+// and their review, and what buyers see of an approved product.
+
+const Q = {
+  centre: 'm=pexora&k=dianpu',
+  application: 'm=pexora&k=dianpu&c=shenqing',
+  apply: 'm=pexora&k=dianpu&c=tijiao',
+  settings: 'm=pexora&k=dianpu&c=baocunshezhi',
+  products: 'm=pexora&k=dianpu_shangpin',
+  product: 'm=pexora&k=dianpu_shangpin&c=xiangqing',
+  save: 'm=pexora&k=dianpu_shangpin&c=baocun',
+  shelve: 'm=pexora&k=dianpu_shangpin&c=shangjia',
+  unshelve: 'm=pexora&k=dianpu_shangpin&c=xiajia',
+  remove: 'm=pexora&k=dianpu_shangpin&c=shanchu',
+  detail: 'm=pexora&c=xiangqing',
+  list: 'm=pexora&c=shangpin_lie',
+} as const;
+
+let server: TestServer;
+let phones = 0;
+const notices: { member: number; payload: unknown }[] = [];
+const deps = () => ({
+  db: server.db,
+  now: Date.now,
+  services: { realtime: { notifyMember: (member: number, _kind: string, payload: unknown) => (notices.push({ member, payload }), 1), connectionCount: () => 0 } },
+});
+
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+function newMember(): { id: number; token: string } {
+  const shouji = `1360000${String(++phones).padStart(4, '0')}`;
+  const id = Number(server.db.prepare('INSERT INTO members (shouji, nickname, created_at) VALUES (?, ?, ?)').run(shouji, '新会员', Date.now()).lastInsertRowid);
+  return { id, token: server.loginAs(shouji) };
+}
+
+const picture = async (token: string) => (await uploadFile(server, token, 'tu')).url;
+
+/** Staff act on the entry of `id` at the revision they were shown. */
+function staffAct(queue: StaffQueue, id: number, action: 'approve' | 'reject', reason = '') {
+  const entry = queue.pending(server.db).find((e) => e.id === id);
+  assert.ok(entry, `entry ${id} waits in ${queue.key}`);
+  return queue.act(deps() as never, id, entry.revision, action, reason);
+}
+
+/** A member who applied and was approved, with the seller id. */
+async function newSeller() {
+  const m = newMember();
+  const sent = await server.call(Q.apply, { ming: `店${phones}`, lianxiren: '王女士', dianhua: '13912345678', yingyezhizhao: await picture(m.token), logo: await picture(m.token) }, m.token);
+  assert.equal(sent.shi, 1, String(sent.shu));
+  const id = server.db.prepare('SELECT id FROM mall_merchants WHERE member_id = ?').pluck().get(m.id) as number;
+  assert.equal(staffAct(sellerApplications, id, 'approve').ok, true);
+  return { ...m, sellerId: id };
+}
+
+async function productForm(token: string, extra: Record<string, unknown> = {}) {
+  return { ming: '精油礼盒', jiage: '59.90', yuanjia: '89', kucun: '30', tu: [await picture(token)], peisongfangshi: 0, xiangqing: '第一行\n<b>第二行</b>', ...extra };
+}
+
+const twoGroups = {
+  guigezu: [{ ming: '香型', guige: [{ ming: '薰衣草' }, { ming: '白茶' }] }, { ming: '容量', guige: [{ ming: '10ml' }, { ming: '30ml' }] }],
+  guige: [
+    { bianhao: '00', jiage: '39', kucun: '5' },
+    { bianhao: '01', jiage: '89', kucun: '0' },
+    { bianhao: '10', jiage: '42.5', kucun: '7' },
+    { bianhao: '11', jiage: '95', kucun: '2' },
+  ],
+};
+
+async function publish(seller: { token: string }, extra: Record<string, unknown> = {}) {
+  const sent = await server.call(Q.save, await productForm(seller.token, extra), seller.token);
+  assert.equal(sent.shi, 1, String(sent.shu));
+  return Number(sent.id);
+}
+
+describe('becoming a seller', () => {
+  test('a member applies, sees the review state, is refused with a reason, edits and is approved; only then the centre opens', async () => {
+    const m = newMember();
+    assert.equal((await server.call(Q.centre, {}, m.token)).shi, 2, 'no application: not a seller');
+    const form = { ming: '小店', lianxiren: '王女士', dianhua: '13912345678', yingyezhizhao: await picture(m.token), logo: await picture(m.token), zhuangtai: 1 };
+    assert.equal((await server.call(Q.apply, form, m.token)).shi, 1);
+    const own = (await server.call(Q.application, {}, m.token)).shu.lie[0];
+    assert.equal(own.zhuangtai, 5, 'a state sent along is not taken');
+    assert.equal((await server.call(Q.centre, {}, m.token)).shi, 2);
+    assert.equal((await server.call(Q.products, {}, m.token)).shi, 0, 'seller calls refused under review');
+
+    assert.equal(staffAct(sellerApplications, own.id, 'reject', '执照不清晰').ok, true);
+    const refused = (await server.call(Q.application, {}, m.token)).shu.lie[0];
+    assert.deepEqual([refused.zhuangtai, refused.jujueliyou], [10, '执照不清晰']);
+    assert.equal(notices.at(-1)?.member, m.id);
+
+    assert.equal((await server.call(Q.apply, { ...form, id: own.id, ming: '小店二号' }, m.token)).shi, 1, 'the kept pictures may be sent back');
+    assert.equal(staffAct(sellerApplications, own.id, 'approve').ok, true);
+    const centre = await server.call(Q.centre, {}, m.token);
+    assert.equal(centre.shi, 1);
+    assert.equal(centre.shu.ming, '小店二号');
+    assert.equal((await server.call(Q.apply, form, m.token)).shi, 0, 'an open shop does not apply again');
+  });
+
+  test('settings change what buyers see of the merchant; a foreign logo is refused', async () => {
+    const s = await newSeller();
+    const id = await publish(s);
+    staffAct(sellerProducts, id, 'approve');
+    const logo = await picture(s.token);
+    const saved = await server.call(Q.settings, { ming: '新名字', logo, kefudianhua: '0512-66668888', tuihuodizhi: '十全街1号' }, s.token);
+    assert.equal(saved.shi, 1, String(saved.shu));
+    assert.deepEqual((await server.call(Q.detail, { id })).shu.shanghu, { ming: '新名字', dianhua: '0512-66668888' });
+    const foreign = await server.call(Q.settings, { ming: '新名字', logo: 'https://elsewhere.example/x.png', kefudianhua: '0512-66668888' }, s.token);
+    assert.equal(foreign.shi, 0);
+  });
+});
+
+describe('products', () => {
+  test('a product with two option groups, approved, opens in the mall with its variants, merchant and plain description', async () => {
+    const s = await newSeller();
+    const id = await publish(s, twoGroups);
+    assert.equal((await server.call(Q.detail, { id })).shi, 0, 'under review: not in the mall');
+    assert.equal(staffAct(sellerProducts, id, 'approve').ok, true);
+
+    const detail = await server.call(Q.detail, { id });
+    assert.equal(detail.shi, 1);
+    assert.equal(detail.shu.kaiqiguige, 1);
+    assert.deepEqual(detail.shu.guigezu.map((g: { ming: string }) => g.ming), ['香型', '容量']);
+    assert.deepEqual(
+      detail.shu.guige.map((v: Record<string, unknown>) => [v.bianhao, v.ming, v.jiage, v.kucun]),
+      [['00', '薰衣草 10ml', '39.00', 5], ['01', '薰衣草 30ml', '89.00', 0], ['10', '白茶 10ml', '42.50', 7], ['11', '白茶 30ml', '95.00', 2]],
+    );
+    assert.equal(detail.shu.jiage, '39.00', 'the lowest variant price');
+    assert.equal(detail.shu.kucun, 14);
+    assert.equal(detail.shu.shanghu.ming, `店${phones}`);
+    assert.equal(detail.shu.xiangqing, '<p>第一行</p><p>&#60;b&#62;第二行&#60;/b&#62;</p>', 'a seller\'s markup is text');
+  });
+
+  test('a change goes back to review and out of the mall, whatever state it claims; approval puts it back on sale', async () => {
+    const s = await newSeller();
+    const id = await publish(s);
+    staffAct(sellerProducts, id, 'approve');
+    const form = await productForm(s.token, { id, ming: '改名', zhuangtai: 1, on_shelf: 1, status: 1 });
+    assert.equal((await server.call(Q.save, form, s.token)).shi, 1);
+    const own = (await server.call(Q.product, { id }, s.token)).shu;
+    assert.deepEqual([own.zhuangtai, own.zhuangtaiming], [5, '审核中']);
+    assert.equal((await server.call(Q.detail, { id })).shi, 0);
+    staffAct(sellerProducts, id, 'approve');
+    assert.equal((await server.call(Q.detail, { id })).shu.ming, '改名');
+  });
+
+  test('shelving, unshelving and deleting follow the state, and only for the seller\'s own products', async () => {
+    const a = await newSeller();
+    const b = await newSeller();
+    const id = await publish(a);
+    assert.equal((await server.call(Q.shelve, { id }, a.token)).shi, 0, 'under review cannot be shelved');
+    staffAct(sellerProducts, id, 'approve');
+    for (const q of [Q.product, Q.unshelve, Q.remove]) assert.equal((await server.call(q, { id }, b.token)).shi, 0, `${q} by another seller`);
+    assert.equal((await server.call(Q.unshelve, { id }, a.token)).shi, 1);
+    assert.equal((await server.call(Q.detail, { id })).shi, 0);
+    const offShelf = (await server.call(Q.products, { zhuangtai: 0 }, a.token)).shu.lie;
+    assert.deepEqual(offShelf.map((p: { id: number }) => p.id), [id]);
+    assert.equal((await server.call(Q.shelve, { id }, a.token)).shi, 1);
+    assert.equal((await server.call(Q.detail, { id })).shi, 1);
+    assert.equal((await server.call(Q.remove, { id }, a.token)).shi, 1);
+    assert.equal((await server.call(Q.detail, { id })).shi, 0);
+    assert.equal((await server.call(Q.products, {}, a.token)).shu.lie.length, 0);
+    assert.equal((await server.call(Q.products, {}, b.token)).shu.lie.length, 0, 'B never lists A\'s products');
+  });
+
+  test('bad input is refused with a message and stores nothing', async () => {
+    const s = await newSeller();
+    const p = () => picture(s.token);
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['a price of abc', { jiage: 'abc' }, /价格/],
+      ['a price of 0.001', { jiage: '0.001' }, /价格/],
+      ['a price of 0', { jiage: '0' }, /价格/],
+      ['a stock of -1', { kucun: '-1' }, /库存/],
+      ['six pictures', { tu: [await p(), await p(), await p(), await p(), await p(), await p()] }, /最多5张/],
+      ['no picture', { tu: [] }, /图片/],
+      ['a foreign picture', { tu: ['https://elsewhere.example/a.png'] }, /图片无效/],
+      ['another member\'s picture', { tu: [await picture(newMember().token)] }, /图片无效/],
+      ['a variant without a price', { ...twoGroups, guige: twoGroups.guige.map((v, i) => (i === 2 ? { ...v, jiage: '' } : v)) }, /每个规格组合/],
+      ['a variant without stock', { ...twoGroups, guige: twoGroups.guige.map((v, i) => (i === 1 ? { bianhao: v.bianhao, jiage: v.jiage } : v)) }, /每个规格组合/],
+      ['a combination missing', { ...twoGroups, guige: twoGroups.guige.slice(0, 3) }, /每个规格组合/],
+      ['a code of no combination', { ...twoGroups, guige: [...twoGroups.guige.slice(0, 3), { bianhao: '22', jiage: '1', kucun: '1' }] }, /每个规格组合/],
+      ['a variant price of abc', { ...twoGroups, guige: twoGroups.guige.map((v, i) => (i === 0 ? { ...v, jiage: 'abc' } : v)) }, /薰衣草 10ml/],
+      ['a repeated option', { guigezu: [{ ming: '色', guige: [{ ming: '红' }, { ming: '红' }] }], guige: [] }, /重复/],
+      ['eleven options', { guigezu: [{ ming: '号', guige: Array.from({ length: 11 }, (_, i) => ({ ming: `${i}` })) }] }, /最多10项/],
+      ['a delivery of 2', { peisongfangshi: 2 }, /配送/],
+    ];
+    const before = server.db.prepare('SELECT COUNT(*) FROM mall_products').pluck().get();
+    for (const [name, change, message] of cases) {
+      const sent = await server.call(Q.save, await productForm(s.token, change), s.token);
+      assert.equal(sent.shi, 0, name);
+      assert.match(String(sent.shu), message, name);
+    }
+    assert.equal(server.db.prepare('SELECT COUNT(*) FROM mall_products').pluck().get(), before);
+  });
+
+  test('the demo seller has a product in every state and a pending application waits', async () => {
+    const token = server.loginAs(demoSellers.approved.shouji);
+    const states = (await server.call(Q.products, { jitiao: 20 }, token)).shu.lie.map((p: { zhuangtai: number }) => p.zhuangtai);
+    for (const state of [1, 0, 5, 10]) assert.ok(states.includes(state), `state ${state}`);
+    const pendingSeller = server.db.prepare('SELECT m.id FROM mall_merchants m JOIN members u ON u.id = m.member_id WHERE u.shouji = ?').pluck().get(demoSellers.pending.shouji);
+    assert.ok(sellerApplications.pending(server.db).some((e) => e.id === pendingSeller));
+  });
+});

@@ -43,6 +43,9 @@ function newMember(): { id: number; token: string } {
   return { id, token: server.loginAs(shouji) };
 }
 
+type Reply = { shi: number; shu: any; [field: string]: any };
+const call = async (query: string, body: Record<string, unknown> = {}, token?: string) => (await server.call(query, body, token)) as Reply;
+
 const picture = async (token: string) => (await uploadFile(server, token, 'tu')).url;
 
 /** Staff act on the entry of `id` at the revision they were shown. */
@@ -55,7 +58,7 @@ function staffAct(queue: StaffQueue, id: number, action: 'approve' | 'reject', r
 /** A member who applied and was approved, with the seller id. */
 async function newSeller() {
   const m = newMember();
-  const sent = await server.call(Q.apply, { ming: `店${phones}`, lianxiren: '王女士', dianhua: '13912345678', yingyezhizhao: await picture(m.token), logo: await picture(m.token) }, m.token);
+  const sent = await call(Q.apply, { ming: `店${phones}`, lianxiren: '王女士', dianhua: '13912345678', yingyezhizhao: await picture(m.token), logo: await picture(m.token) }, m.token);
   assert.equal(sent.shi, 1, String(sent.shu));
   const id = server.db.prepare('SELECT id FROM mall_merchants WHERE member_id = ?').pluck().get(m.id) as number;
   assert.equal(staffAct(sellerApplications, id, 'approve').ok, true);
@@ -77,7 +80,7 @@ const twoGroups = {
 };
 
 async function publish(seller: { token: string }, extra: Record<string, unknown> = {}) {
-  const sent = await server.call(Q.save, await productForm(seller.token, extra), seller.token);
+  const sent = await call(Q.save, await productForm(seller.token, extra), seller.token);
   assert.equal(sent.shi, 1, String(sent.shu));
   return Number(sent.id);
 }
@@ -85,25 +88,25 @@ async function publish(seller: { token: string }, extra: Record<string, unknown>
 describe('becoming a seller', () => {
   test('a member applies, sees the review state, is refused with a reason, edits and is approved; only then the centre opens', async () => {
     const m = newMember();
-    assert.equal((await server.call(Q.centre, {}, m.token)).shi, 2, 'no application: not a seller');
+    assert.equal((await call(Q.centre, {}, m.token)).shi, 2, 'no application: not a seller');
     const form = { ming: '小店', lianxiren: '王女士', dianhua: '13912345678', yingyezhizhao: await picture(m.token), logo: await picture(m.token), zhuangtai: 1 };
-    assert.equal((await server.call(Q.apply, form, m.token)).shi, 1);
-    const own = (await server.call(Q.application, {}, m.token)).shu.lie[0];
+    assert.equal((await call(Q.apply, form, m.token)).shi, 1);
+    const own = (await call(Q.application, {}, m.token)).shu.lie[0];
     assert.equal(own.zhuangtai, 5, 'a state sent along is not taken');
-    assert.equal((await server.call(Q.centre, {}, m.token)).shi, 2);
-    assert.equal((await server.call(Q.products, {}, m.token)).shi, 0, 'seller calls refused under review');
+    assert.equal((await call(Q.centre, {}, m.token)).shi, 2);
+    assert.equal((await call(Q.products, {}, m.token)).shi, 0, 'seller calls refused under review');
 
     assert.equal(staffAct(sellerApplications, own.id, 'reject', '执照不清晰').ok, true);
-    const refused = (await server.call(Q.application, {}, m.token)).shu.lie[0];
+    const refused = (await call(Q.application, {}, m.token)).shu.lie[0];
     assert.deepEqual([refused.zhuangtai, refused.jujueliyou], [10, '执照不清晰']);
     assert.equal(notices.at(-1)?.member, m.id);
 
-    assert.equal((await server.call(Q.apply, { ...form, id: own.id, ming: '小店二号' }, m.token)).shi, 1, 'the kept pictures may be sent back');
+    assert.equal((await call(Q.apply, { ...form, id: own.id, ming: '小店二号' }, m.token)).shi, 1, 'the kept pictures may be sent back');
     assert.equal(staffAct(sellerApplications, own.id, 'approve').ok, true);
-    const centre = await server.call(Q.centre, {}, m.token);
+    const centre = await call(Q.centre, {}, m.token);
     assert.equal(centre.shi, 1);
     assert.equal(centre.shu.ming, '小店二号');
-    assert.equal((await server.call(Q.apply, form, m.token)).shi, 0, 'an open shop does not apply again');
+    assert.equal((await call(Q.apply, form, m.token)).shi, 0, 'an open shop does not apply again');
   });
 
   test('settings change what buyers see of the merchant; a foreign logo is refused', async () => {
@@ -111,10 +114,10 @@ describe('becoming a seller', () => {
     const id = await publish(s);
     staffAct(sellerProducts, id, 'approve');
     const logo = await picture(s.token);
-    const saved = await server.call(Q.settings, { ming: '新名字', logo, kefudianhua: '0512-66668888', tuihuodizhi: '十全街1号' }, s.token);
+    const saved = await call(Q.settings, { ming: '新名字', logo, kefudianhua: '0512-66668888', tuihuodizhi: '十全街1号' }, s.token);
     assert.equal(saved.shi, 1, String(saved.shu));
-    assert.deepEqual((await server.call(Q.detail, { id })).shu.shanghu, { ming: '新名字', dianhua: '0512-66668888' });
-    const foreign = await server.call(Q.settings, { ming: '新名字', logo: 'https://elsewhere.example/x.png', kefudianhua: '0512-66668888' }, s.token);
+    assert.deepEqual((await call(Q.detail, { id })).shu.shanghu, { ming: '新名字', dianhua: '0512-66668888' });
+    const foreign = await call(Q.settings, { ming: '新名字', logo: 'https://elsewhere.example/x.png', kefudianhua: '0512-66668888' }, s.token);
     assert.equal(foreign.shi, 0);
   });
 });
@@ -123,10 +126,10 @@ describe('products', () => {
   test('a product with two option groups, approved, opens in the mall with its variants, merchant and plain description', async () => {
     const s = await newSeller();
     const id = await publish(s, twoGroups);
-    assert.equal((await server.call(Q.detail, { id })).shi, 0, 'under review: not in the mall');
+    assert.equal((await call(Q.detail, { id })).shi, 0, 'under review: not in the mall');
     assert.equal(staffAct(sellerProducts, id, 'approve').ok, true);
 
-    const detail = await server.call(Q.detail, { id });
+    const detail = await call(Q.detail, { id });
     assert.equal(detail.shi, 1);
     assert.equal(detail.shu.kaiqiguige, 1);
     assert.deepEqual(detail.shu.guigezu.map((g: { ming: string }) => g.ming), ['香型', '容量']);
@@ -145,31 +148,31 @@ describe('products', () => {
     const id = await publish(s);
     staffAct(sellerProducts, id, 'approve');
     const form = await productForm(s.token, { id, ming: '改名', zhuangtai: 1, on_shelf: 1, status: 1 });
-    assert.equal((await server.call(Q.save, form, s.token)).shi, 1);
-    const own = (await server.call(Q.product, { id }, s.token)).shu;
+    assert.equal((await call(Q.save, form, s.token)).shi, 1);
+    const own = (await call(Q.product, { id }, s.token)).shu;
     assert.deepEqual([own.zhuangtai, own.zhuangtaiming], [5, '审核中']);
-    assert.equal((await server.call(Q.detail, { id })).shi, 0);
+    assert.equal((await call(Q.detail, { id })).shi, 0);
     staffAct(sellerProducts, id, 'approve');
-    assert.equal((await server.call(Q.detail, { id })).shu.ming, '改名');
+    assert.equal((await call(Q.detail, { id })).shu.ming, '改名');
   });
 
   test('shelving, unshelving and deleting follow the state, and only for the seller\'s own products', async () => {
     const a = await newSeller();
     const b = await newSeller();
     const id = await publish(a);
-    assert.equal((await server.call(Q.shelve, { id }, a.token)).shi, 0, 'under review cannot be shelved');
+    assert.equal((await call(Q.shelve, { id }, a.token)).shi, 0, 'under review cannot be shelved');
     staffAct(sellerProducts, id, 'approve');
-    for (const q of [Q.product, Q.unshelve, Q.remove]) assert.equal((await server.call(q, { id }, b.token)).shi, 0, `${q} by another seller`);
-    assert.equal((await server.call(Q.unshelve, { id }, a.token)).shi, 1);
-    assert.equal((await server.call(Q.detail, { id })).shi, 0);
-    const offShelf = (await server.call(Q.products, { zhuangtai: 0 }, a.token)).shu.lie;
+    for (const q of [Q.product, Q.unshelve, Q.remove]) assert.equal((await call(q, { id }, b.token)).shi, 0, `${q} by another seller`);
+    assert.equal((await call(Q.unshelve, { id }, a.token)).shi, 1);
+    assert.equal((await call(Q.detail, { id })).shi, 0);
+    const offShelf = (await call(Q.products, { zhuangtai: 0 }, a.token)).shu.lie;
     assert.deepEqual(offShelf.map((p: { id: number }) => p.id), [id]);
-    assert.equal((await server.call(Q.shelve, { id }, a.token)).shi, 1);
-    assert.equal((await server.call(Q.detail, { id })).shi, 1);
-    assert.equal((await server.call(Q.remove, { id }, a.token)).shi, 1);
-    assert.equal((await server.call(Q.detail, { id })).shi, 0);
-    assert.equal((await server.call(Q.products, {}, a.token)).shu.lie.length, 0);
-    assert.equal((await server.call(Q.products, {}, b.token)).shu.lie.length, 0, 'B never lists A\'s products');
+    assert.equal((await call(Q.shelve, { id }, a.token)).shi, 1);
+    assert.equal((await call(Q.detail, { id })).shi, 1);
+    assert.equal((await call(Q.remove, { id }, a.token)).shi, 1);
+    assert.equal((await call(Q.detail, { id })).shi, 0);
+    assert.equal((await call(Q.products, {}, a.token)).shu.lie.length, 0);
+    assert.equal((await call(Q.products, {}, b.token)).shu.lie.length, 0, 'B never lists A\'s products');
   });
 
   test('bad input is refused with a message and stores nothing', async () => {
@@ -195,7 +198,7 @@ describe('products', () => {
     ];
     const before = server.db.prepare('SELECT COUNT(*) FROM mall_products').pluck().get();
     for (const [name, change, message] of cases) {
-      const sent = await server.call(Q.save, await productForm(s.token, change), s.token);
+      const sent = await call(Q.save, await productForm(s.token, change), s.token);
       assert.equal(sent.shi, 0, name);
       assert.match(String(sent.shu), message, name);
     }
@@ -204,7 +207,7 @@ describe('products', () => {
 
   test('the demo seller has a product in every state and a pending application waits', async () => {
     const token = server.loginAs(demoSellers.approved.shouji);
-    const states = (await server.call(Q.products, { jitiao: 20 }, token)).shu.lie.map((p: { zhuangtai: number }) => p.zhuangtai);
+    const states = (await call(Q.products, { jitiao: 20 }, token)).shu.lie.map((p: { zhuangtai: number }) => p.zhuangtai);
     for (const state of [1, 0, 5, 10]) assert.ok(states.includes(state), `state ${state}`);
     const pendingSeller = server.db.prepare('SELECT m.id FROM mall_merchants m JOIN members u ON u.id = m.member_id WHERE u.shouji = ?').pluck().get(demoSellers.pending.shouji);
     assert.ok(sellerApplications.pending(server.db).some((e) => e.id === pendingSeller));

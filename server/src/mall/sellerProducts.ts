@@ -300,45 +300,65 @@ function saveOptions(db: Database, productId: number, groups: Group[], variants:
   for (const v of variants) upsert.run({ ...v, product: productId });
 }
 
+/** The product a seller sent, checked (refusing with the message the screen shows), as it would be stored. */
+function productFrom(ctx: SellerContext, own: OwnProductRow | undefined) {
+  const { body } = ctx;
+  const kept = own ? [...storedList(own.gallery), ...storedList(own.detail_pictures)] : [];
+  const name = requiredText(body.ming, '请输入商品名称', 40, '商品名称不能超过40个字');
+  const pictures = fileList(ctx, body.tu, { kind: 'tu', missing: '请上传商品图片', bad: '商品图片无效，请重新上传', tooMany: '商品图片最多5张' }, kept);
+  const groups = groupsOf(body.guigezu);
+  const variants = variantsOf(groups, body.guige);
+  const detailList = body.xiangqingtu === undefined || body.xiangqingtu === null || body.xiangqingtu === '' ? [] : Array.isArray(body.xiangqingtu) ? body.xiangqingtu : [body.xiangqingtu];
+  if (detailList.length > DETAIL_PICTURES) refuse(`详情图片最多${DETAIL_PICTURES}张`);
+  const detailPictures = [...new Set(detailList.flatMap((p) => fileList(ctx, p, { kind: 'tu', bad: '详情图片无效，请重新上传', tooMany: '详情图片无效，请重新上传' }, kept)))];
+  const detailText = fieldText(body.xiangqing);
+  if (Array.from(detailText).length > DETAIL_TEXT) refuse(`详情文字不能超过${DETAIL_TEXT}个字`);
+  const single = variants.length === 0;
+  const record = {
+    name,
+    picture: pictures[0]!,
+    gallery: JSON.stringify(pictures),
+    price_fen: single ? price(body.jiage, productMessages.badPrice) : Math.min(...variants.map((v) => v.price_fen)),
+    list_price_fen: listPrice(body.yuanjia),
+    stock: single ? stock(body.kucun) : variants.reduce((n, v) => n + v.stock, 0),
+    delivery: delivery(body.peisongfangshi),
+    detail_text: detailText,
+    detail_pictures: JSON.stringify(detailPictures),
+    description: descriptionOf(detailText, detailPictures),
+    status: ProductStatus.underReview,
+    submitted_at: ctx.now(),
+  };
+  return { record, groups, variants };
+}
+
+/** The seller's own product named by `id`, none when no id is sent; a foreign or unknown id is refused. */
+function sentOwn(ctx: SellerContext): OwnProductRow | undefined {
+  const sent = optionalId(ctx.body.id);
+  if (sent === null) refuse(productMessages.notFound);
+  return sent === undefined ? undefined : (ownProduct(ctx.db, ctx.seller.id, sent) ?? refuse(productMessages.notFound));
+}
+
+/** `c=jiancha`: the publishing steps' check of the product as it stands; nothing is stored. */
+export function checkOwnProduct(ctx: SellerContext) {
+  return asRefusal(() => {
+    productFrom(ctx, sentOwn(ctx));
+    return ok('');
+  }, fail);
+}
+
 /**
  * `c=baocun`: the whole product (`ming`, `jiage`, `yuanjia`, `kucun`, `tu`, `peisongfangshi`,
  * `guigezu`, `guige`, `xiangqing`, `xiangqingtu`), with `id` to change one of the seller's own. It
  * leaves the mall and waits for the staff review; `zhuangtai` and the like are not read.
  */
 export function saveOwnProduct(ctx: SellerContext) {
-  const { db, body } = ctx;
+  const { db } = ctx;
   return asRefusal(
     () =>
       db
         .transaction(() => {
-          const sent = optionalId(body.id);
-          if (sent === null) refuse(productMessages.notFound);
-          const own = sent === undefined ? undefined : (ownProduct(db, ctx.seller.id, sent) ?? refuse(productMessages.notFound));
-          const kept = own ? [...storedList(own.gallery), ...storedList(own.detail_pictures)] : [];
-          const name = requiredText(body.ming, '请输入商品名称', 40, '商品名称不能超过40个字');
-          const pictures = fileList(ctx, body.tu, { kind: 'tu', missing: '请上传商品图片', bad: '商品图片无效，请重新上传', tooMany: '商品图片最多5张' }, kept);
-          const groups = groupsOf(body.guigezu);
-          const variants = variantsOf(groups, body.guige);
-          const detailList = body.xiangqingtu === undefined || body.xiangqingtu === null || body.xiangqingtu === '' ? [] : Array.isArray(body.xiangqingtu) ? body.xiangqingtu : [body.xiangqingtu];
-          if (detailList.length > DETAIL_PICTURES) refuse(`详情图片最多${DETAIL_PICTURES}张`);
-          const detailPictures = detailList.map((p) => fileList(ctx, p, { kind: 'tu', bad: '详情图片无效，请重新上传', tooMany: '详情图片无效' }, kept)[0]).filter((p): p is string => !!p);
-          const detailText = fieldText(body.xiangqing);
-          if (Array.from(detailText).length > DETAIL_TEXT) refuse(`详情文字不能超过${DETAIL_TEXT}个字`);
-          const single = variants.length === 0;
-          const record = {
-            name,
-            picture: pictures[0]!,
-            gallery: JSON.stringify(pictures),
-            price_fen: single ? price(body.jiage, productMessages.badPrice) : Math.min(...variants.map((v) => v.price_fen)),
-            list_price_fen: listPrice(body.yuanjia),
-            stock: single ? stock(body.kucun) : variants.reduce((n, v) => n + v.stock, 0),
-            delivery: delivery(body.peisongfangshi),
-            detail_text: detailText,
-            detail_pictures: JSON.stringify(detailPictures),
-            description: descriptionOf(detailText, detailPictures),
-            status: ProductStatus.underReview,
-            submitted_at: ctx.now(),
-          };
+          const own = sentOwn(ctx);
+          const { record, groups, variants } = productFrom(ctx, own);
           let id: number;
           if (own) {
             db.prepare(

@@ -1,6 +1,6 @@
 import type { Route } from '../../dispatch.ts';
 import { ownSellerApplication, saveSellerSettings, sellerCentre, sellerSettings, submitSeller } from '../../mall/sellers.ts';
-import { deleteProduct, ownProductDetail, ownProductList, saveOwnProduct, shelveProduct, unshelveProduct } from '../../mall/sellerProducts.ts';
+import { checkOwnProduct, deleteProduct, ownProductDetail, ownProductList, saveOwnProduct, shelveProduct, unshelveProduct } from '../../mall/sellerProducts.ts';
 
 // The member's own mall shop: the application, the shop centre and settings, and its products.
 const m = 'pexora';
@@ -13,6 +13,7 @@ export const sellerRoutes: Route[] = [
   { m, k: 'dianpu', c: 'baocunshezhi', access: 'seller', handle: saveSellerSettings },
   { m, k: 'dianpu_shangpin', access: 'seller', handle: ownProductList },
   { m, k: 'dianpu_shangpin', c: 'xiangqing', access: 'seller', handle: ownProductDetail },
+  { m, k: 'dianpu_shangpin', c: 'jiancha', access: 'seller', handle: checkOwnProduct },
   { m, k: 'dianpu_shangpin', c: 'baocun', access: 'seller', handle: saveOwnProduct },
   { m, k: 'dianpu_shangpin', c: 'shangjia', access: 'seller', handle: shelveProduct },
   { m, k: 'dianpu_shangpin', c: 'xiajia', access: 'seller', handle: unshelveProduct },

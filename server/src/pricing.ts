@@ -88,14 +88,24 @@ const couponQuery = `
 type CouponRow = { id: number; amount_fen: number; threshold_fen: number };
 const usable = (r: CouponRow): UsableCoupon => ({ id: r.id, amountFen: r.amount_fen, thresholdFen: r.threshold_fen });
 
-/** The member's own unused, valid service coupons whose minimum spend `spendFen` meets, largest first. */
-export function usableCoupons(db: Database, memberId: number, spendFen: number, now: number): UsableCoupon[] {
-  const rows = db.prepare(`${couponQuery} ORDER BY o.amount_fen DESC, mc.valid_until, mc.id`).all(memberId, now, now, SERVICE_COUPONS, spendFen) as CouponRow[];
+/** The member's own unused, valid coupons of one scope whose minimum spend `spendFen` meets, largest first. */
+export function usableCouponsOf(db: Database, scope: number, memberId: number, spendFen: number, now: number): UsableCoupon[] {
+  const rows = db.prepare(`${couponQuery} ORDER BY o.amount_fen DESC, mc.valid_until, mc.id`).all(memberId, now, now, scope, spendFen) as CouponRow[];
   return rows.map(usable);
 }
 
-/** One of the member's coupons when it may be used on a spend; null otherwise. */
-export function usableCoupon(db: Database, memberId: number, couponId: number, spendFen: number, now: number): UsableCoupon | null {
-  const row = db.prepare(`${couponQuery} AND mc.id = ?`).get(memberId, now, now, SERVICE_COUPONS, spendFen, couponId) as CouponRow | undefined;
+/** One of the member's coupons of a scope when it may be used on a spend; null otherwise. */
+export function usableCouponOf(db: Database, scope: number, memberId: number, couponId: number, spendFen: number, now: number): UsableCoupon | null {
+  const row = db.prepare(`${couponQuery} AND mc.id = ?`).get(memberId, now, now, scope, spendFen, couponId) as CouponRow | undefined;
   return row ? usable(row) : null;
+}
+
+/** The member's own unused, valid service coupons whose minimum spend `spendFen` meets, largest first. */
+export function usableCoupons(db: Database, memberId: number, spendFen: number, now: number): UsableCoupon[] {
+  return usableCouponsOf(db, SERVICE_COUPONS, memberId, spendFen, now);
+}
+
+/** One of the member's service coupons when it may be used on a spend; null otherwise. */
+export function usableCoupon(db: Database, memberId: number, couponId: number, spendFen: number, now: number): UsableCoupon | null {
+  return usableCouponOf(db, SERVICE_COUPONS, memberId, couponId, spendFen, now);
 }

@@ -53,6 +53,13 @@ export interface Settings {
   withdrawalFeeBasisPoints: number;
   /** The smallest withdrawal, in fen. */
   withdrawalMinFen: number;
+  /** The shipping fee of one merchant's goods in a mall order, in fen, and the goods total from which it is free. */
+  mallShippingFen: number;
+  mallFreeShippingFen: number;
+  /** Points worth one yuan when they take an amount off a mall order. */
+  mallPointsPerYuan: number;
+  /** Members may ask refunds of mall orders. */
+  mallRefunds: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -81,6 +88,10 @@ const defaults = {
   QUORVEL_COMMISSION_PERCENT: '20',
   QUORVEL_WITHDRAWAL_FEE_PERCENT: '0.6',
   QUORVEL_WITHDRAWAL_MIN: '10.00',
+  QUORVEL_MALL_SHIPPING: '8.00',
+  QUORVEL_MALL_FREE_SHIPPING: '99.00',
+  QUORVEL_MALL_POINTS_PER_YUAN: '100',
+  QUORVEL_MALL_REFUNDS: '1',
 } as const;
 
 /** Thrown for a setting that cannot be used; the message names the variable. */
@@ -102,7 +113,7 @@ function kilobytes(env: Env, name: 'QUORVEL_UPLOAD_IMAGE_LIMIT_KB' | 'QUORVEL_UP
   return Number(text) * 1024;
 }
 
-function count(env: Env, name: 'QUORVEL_TOKEN_DAYS' | 'QUORVEL_CODE_LIMIT_PER_CLIENT' | 'QUORVEL_CODE_LIMIT_PER_MINUTE'): number {
+function count(env: Env, name: 'QUORVEL_TOKEN_DAYS' | 'QUORVEL_CODE_LIMIT_PER_CLIENT' | 'QUORVEL_CODE_LIMIT_PER_MINUTE' | 'QUORVEL_MALL_POINTS_PER_YUAN'): number {
   const text = read(env, name);
   if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw new SettingsError(`${name}: "${text}" is not a whole number above 0`);
   return Number(text);
@@ -171,6 +182,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const minimumText = read(env, 'QUORVEL_WITHDRAWAL_MIN');
   const withdrawalMinFen = hundredths(minimumText, 6);
   if (withdrawalMinFen === null || withdrawalMinFen === 0) throw new SettingsError(`QUORVEL_WITHDRAWAL_MIN: "${minimumText}" is not an amount in yuan above 0 like 10.00`);
+  const amount = (name: 'QUORVEL_MALL_SHIPPING' | 'QUORVEL_MALL_FREE_SHIPPING') => {
+    const value = hundredths(read(env, name), 6);
+    if (value === null) throw new SettingsError(`${name}: "${read(env, name)}" is not an amount in yuan like 8.00`);
+    return value;
+  };
+  const refundsText = read(env, 'QUORVEL_MALL_REFUNDS');
+  if (refundsText !== '0' && refundsText !== '1') throw new SettingsError(`QUORVEL_MALL_REFUNDS: "${refundsText}" must be 1 (refunds open) or 0`);
   const paySecret = env.QUORVEL_PAY_SECRET?.trim() || '';
   if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
   const locationSecret = env.QUORVEL_LOCATION_SECRET?.trim() || '';
@@ -215,6 +233,10 @@ export function loadSettings(env: Env = process.env): Settings {
     commissionBasisPoints: percent(env, 'QUORVEL_COMMISSION_PERCENT'),
     withdrawalFeeBasisPoints: percent(env, 'QUORVEL_WITHDRAWAL_FEE_PERCENT'),
     withdrawalMinFen,
+    mallShippingFen: amount('QUORVEL_MALL_SHIPPING'),
+    mallFreeShippingFen: amount('QUORVEL_MALL_FREE_SHIPPING'),
+    mallPointsPerYuan: count(env, 'QUORVEL_MALL_POINTS_PER_YUAN'),
+    mallRefunds: refundsText === '1',
   };
 }
 
@@ -254,6 +276,10 @@ export function describeSettings(s: Settings): string[] {
     `QUORVEL_COMMISSION_PERCENT=${hundredthsText(s.commissionBasisPoints)}`,
     `QUORVEL_WITHDRAWAL_FEE_PERCENT=${hundredthsText(s.withdrawalFeeBasisPoints)}`,
     `QUORVEL_WITHDRAWAL_MIN=${fenToYuan(s.withdrawalMinFen)}`,
+    `QUORVEL_MALL_SHIPPING=${fenToYuan(s.mallShippingFen)}`,
+    `QUORVEL_MALL_FREE_SHIPPING=${fenToYuan(s.mallFreeShippingFen)}`,
+    `QUORVEL_MALL_POINTS_PER_YUAN=${s.mallPointsPerYuan}`,
+    `QUORVEL_MALL_REFUNDS=${s.mallRefunds ? 1 : 0}`,
     s.paySecretIsRandom
       ? 'QUORVEL_PAY_SECRET=(unset): a random secret for this run; payment sandbox notifications end with a restart'
       : 'QUORVEL_PAY_SECRET=(set)',

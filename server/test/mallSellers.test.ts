@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { demoSellers } from '../src/db/seeds/mallSellers.ts';
+import { shipOrder, type Shipment } from '../src/mall/orders.ts';
+import { mallRefunds } from '../src/staff/queues/mallRefunds.ts';
+import { mallShipping } from '../src/staff/queues/mallShipping.ts';
 import { sellerApplications, sellerProducts } from '../src/staff/queues/mallSellers.ts';
 import type { StaffQueue } from '../src/staff/queue.ts';
 import { startServer, uploadFile, type TestServer } from './support.ts';
@@ -20,6 +23,11 @@ const Q = {
   unshelve: 'm=pexora&k=dianpu_shangpin&c=xiajia',
   remove: 'm=pexora&k=dianpu_shangpin&c=shanchu',
   detail: 'm=pexora&c=xiangqing',
+  orders: 'm=pexora&k=dianpu_dingdan',
+  order: 'm=pexora&k=dianpu_dingdan&c=xiangqing',
+  ship: 'm=pexora&k=dianpu_dingdan&c=fahuo',
+  redeem: 'm=pexora&k=dianpu_dingdan&c=hexiao',
+  decide: 'm=pexora&k=dianpu_dingdan&c=tuikuan',
   list: 'm=pexora&c=shangpin_lie',
 } as const;
 
@@ -211,5 +219,128 @@ describe('products', () => {
     for (const state of [1, 0, 5, 10]) assert.ok(states.includes(state), `state ${state}`);
     const pendingSeller = server.db.prepare('SELECT m.id FROM mall_merchants m JOIN members u ON u.id = m.member_id WHERE u.shouji = ?').pluck().get(demoSellers.pending.shouji);
     assert.ok(sellerApplications.pending(server.db).some((e) => e.id === pendingSeller));
+  });
+});
+
+/** A paid order of the seller's product by a new buyer (a small fixture: the buying road has its own tests). */
+function paidOrder(sellerId: number, productId: number, o: { pickup?: boolean; status?: number; refund?: boolean } = {}) {
+  const buyer = newMember();
+  const now = Date.now();
+  const id = Number(
+    server.db
+      .prepare(
+        `INSERT INTO mall_orders (order_no, member_id, status, kind, merchant_id, pickup, pickup_point_id, contact_name, contact_phone, region, street,
+           goods_fen, total_fen, channel, paid_at, status_before, created_at)
+         VALUES (?, ?, ?, 0, ?, ?, ?, '买家', '13900000000', '江苏省 苏州市 姑苏区', '十全街1号', 5990, 5990, 'yu_e', ?, ?, ?)`,
+      )
+      .run(`SCT${++phones}`, buyer.id, o.status ?? 10, sellerId, o.pickup ? 1 : 0, o.pickup ? 1 : null, now, o.refund ? 10 : null, now).lastInsertRowid,
+  );
+  server.db.prepare("INSERT INTO mall_order_lines (order_id, product_id, quantity, price_fen, name) VALUES (?, ?, 1, 5990, '精油礼盒')").run(id, productId);
+  const refund = o.refund
+    ? Number(server.db.prepare("INSERT INTO mall_refunds (member_id, order_id, amount_fen, reason, created_at) VALUES (?, ?, 5990, '不想要了', ?)").run(buyer.id, id, now).lastInsertRowid)
+    : 0;
+  return { id, buyer, refund, no: phones };
+}
+
+const orderRow = (id: number) => server.db.prepare('SELECT status, express_code, express_no FROM mall_orders WHERE id = ?').get(id) as { status: number; express_code: string; express_no: string };
+const balanceOf = (member: number) => (server.db.prepare('SELECT balance_fen FROM wallets WHERE member_id = ?').pluck().get(member) as number | undefined) ?? 0;
+
+describe('the shop\'s orders', () => {
+  test('seller A can read, ship, redeem or refund none of seller B\'s orders', async () => {
+    const a = await newSeller();
+    const b = await newSeller();
+    const productB = await publish(b);
+    const delivery = paidOrder(b.sellerId, productB);
+    const pickup = paidOrder(b.sellerId, productB, { pickup: true });
+    const asked = paidOrder(b.sellerId, productB, { status: 6, refund: true });
+    for (const xuan of [0, 1, 2, 3, 4]) assert.equal((await call(Q.orders, { xuan }, a.token)).shu.lie.length, 0, `tab ${xuan}`);
+    const attempts: [string, Record<string, unknown>][] = [
+      [Q.order, { id: delivery.id }],
+      [Q.ship, { dingdanid: delivery.id, kuaidiid: 'SF', kuaidihao: 'SF100200300' }],
+      [Q.redeem, { dingdanid: pickup.id }],
+      [Q.decide, { id: asked.refund, tongyi: 1 }],
+    ];
+    for (const [q, body] of attempts) assert.equal((await call(q, body, a.token)).shi, 0, q);
+    assert.deepEqual([orderRow(delivery.id).status, orderRow(pickup.id).status, orderRow(asked.id).status], [10, 10, 6]);
+    assert.equal(balanceOf(asked.buyer.id), 0);
+    assert.equal((await call(Q.orders, { xuan: 0 }, b.token)).shu.lie.length, 1);
+  });
+
+  test('shipping records the company and number, moves the order to 20 once and tells the buyer where to track it', async () => {
+    const s = await newSeller();
+    const product = await publish(s);
+    const o = paidOrder(s.sellerId, product);
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['no number', { kuaidiid: 'SF', kuaidihao: '' }, /快递单号/],
+      ['an unknown company', { kuaidiid: 'XX', kuaidihao: 'SF100200300' }, /快递公司/],
+    ];
+    for (const [name, body, message] of cases) assert.match(String((await call(Q.ship, { dingdanid: o.id, ...body }, s.token)).shu), message, name);
+    assert.equal((await call(Q.ship, { dingdanid: o.id, kuaidiid: 'SF', kuaidihao: 'SF100200300' }, s.token)).shi, 1);
+    assert.deepEqual(orderRow(o.id), { status: 20, express_code: 'SF', express_no: 'SF100200300' });
+    assert.equal((await call(Q.ship, { dingdanid: o.id, kuaidiid: 'SF', kuaidihao: 'SF100200301' }, s.token)).shi, 0, 'shipping an order not in 10');
+    assert.equal(orderRow(o.id).express_no, 'SF100200300');
+    const pickup = paidOrder(s.sellerId, product, { pickup: true });
+    assert.equal((await call(Q.ship, { dingdanid: pickup.id, kuaidiid: 'wuxukuaidi', kuaidihao: '' }, s.token)).shi, 0, 'a pickup order is handed over, not shipped');
+    const noExpress = paidOrder(s.sellerId, product);
+    assert.equal((await call(Q.ship, { dingdanid: noExpress.id, kuaidiid: 'wuxukuaidi', kuaidihao: '' }, s.token)).shi, 1);
+  });
+
+  test('the buyer\'s notice of a shipment opens the tracking of the parcel, or the order when no express carries it', async () => {
+    const s = await newSeller();
+    const product = await publish(s);
+    const cases: [Shipment, string][] = [
+      [{ kuaidiid: 'SF', kuaidihao: 'SF100200300' }, '/pages/App/kuaidi?kuaidiid=SF&kuaidihao=SF100200300'],
+      [{ kuaidiid: 'wuxukuaidi', kuaidihao: '' }, '/pages/Pexora/dingdanxiangqing?id=ID&zhuangtai=20'],
+    ];
+    for (const [shipment, url] of cases) {
+      const o = paidOrder(s.sellerId, product);
+      assert.equal(shipOrder(server.db, deps().services as never, o.id, shipment, Date.now()).ok, true);
+      assert.deepEqual(notices.at(-1), { member: o.buyer.id, payload: { neirong: `您的订单SCT${o.no}已发货`, url: url.replace('ID', String(o.id)) } });
+    }
+  });
+
+  test('a pickup order in 10 is handed over once by its seller; a delivery order is not redeemed', async () => {
+    const s = await newSeller();
+    const product = await publish(s);
+    const pickup = paidOrder(s.sellerId, product, { pickup: true });
+    const delivery = paidOrder(s.sellerId, product);
+    assert.match(String((await call(Q.redeem, { dingdanid: delivery.id }, s.token)).shu), /无需核销/);
+    assert.equal((await call(Q.redeem, { dingdanid: pickup.id }, s.token)).shi, 1);
+    assert.equal(orderRow(pickup.id).status, 30);
+    assert.equal((await call(Q.redeem, { dingdanid: pickup.id }, s.token)).shi, 0, 'redeeming twice');
+    assert.deepEqual([orderRow(delivery.id).status], [10]);
+  });
+
+  test('a refund request is approved once, the money back to the buyer, or refused only with a reason', async () => {
+    const s = await newSeller();
+    const product = await publish(s);
+    const asked = paidOrder(s.sellerId, product, { status: 6, refund: true });
+    const detail = (await call(Q.order, { id: asked.id }, s.token)).shu;
+    assert.deepEqual([detail.tuikuan[0].id, detail.tuikuan[0].jine, detail.shouhuoren], [asked.refund, '59.90', '买家']);
+    assert.equal((await call(Q.decide, { id: asked.refund, tongyi: 0 }, s.token)).shi, 0, 'a refusal without a reason');
+    assert.equal((await call(Q.decide, { id: asked.refund, tongyi: 1 }, s.token)).shi, 1);
+    assert.equal((await call(Q.decide, { id: asked.refund, tongyi: 1 }, s.token)).shi, 0, 'decided once');
+    assert.equal(balanceOf(asked.buyer.id), 5990);
+    assert.equal(orderRow(asked.id).status, 7);
+
+    const refused = paidOrder(s.sellerId, product, { status: 6, refund: true });
+    assert.equal((await call(Q.decide, { id: refused.refund, tongyi: 0, liyou: '商品已发出' }, s.token)).shi, 1);
+    assert.equal(orderRow(refused.id).status, 10, 'back to where it was');
+  });
+
+  test('staff ship and refund only the orders no member\'s shop answers for; the centre counts what waits', async () => {
+    const s = await newSeller();
+    const product = await publish(s);
+    const delivery = paidOrder(s.sellerId, product);
+    paidOrder(s.sellerId, product, { pickup: true });
+    const asked = paidOrder(s.sellerId, product, { status: 6, refund: true });
+    assert.ok(!mallShipping.pending(server.db).some((e) => e.id === delivery.id));
+    assert.ok(!mallRefunds.pending(server.db).some((e) => e.id === asked.refund));
+    const revision = server.db.prepare('SELECT revision FROM mall_orders WHERE id = ?').pluck().get(delivery.id) as number;
+    assert.equal(mallShipping.act(deps() as never, delivery.id, revision, 'approve', 'SF SF100200300').ok, false);
+    assert.equal(mallRefunds.act(deps() as never, asked.refund, 1, 'approve', '').ok, false);
+    assert.equal(orderRow(delivery.id).status, 10);
+    const centre = (await call(Q.centre, {}, s.token)).shu;
+    assert.deepEqual([centre.daifahuo, centre.daihexiao, centre.tuikuan], [1, 1, 1]);
   });
 });

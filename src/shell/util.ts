@@ -15,32 +15,9 @@ export function $suijizifu(length?: number): string {
   return out
 }
 
-export interface ExpressCompany {
-  id: string
-  ming: string
-}
+import { EXPRESS_COMPANIES, type ExpressCompany } from '../../shared/expressCompanies'
 
-const EXPRESS_COMPANIES: readonly ExpressCompany[] = [
-  { id: 'SF', ming: '顺丰速运' },
-  { id: 'HTKY', ming: '百世快递' },
-  { id: 'ZTO', ming: '中通快递' },
-  { id: 'STO', ming: '申通快递' },
-  { id: 'YTO', ming: '圆通速递' },
-  { id: 'YD', ming: '韵达速递' },
-  { id: 'YZPY', ming: '邮政快递包裹' },
-  { id: 'EMS', ming: 'EMS' },
-  { id: 'HHTT', ming: '天天快递' },
-  { id: 'JD', ming: '京东快递' },
-  { id: 'UC', ming: '优速快递' },
-  { id: 'DBL', ming: '德邦快递' },
-  { id: 'ZJS', ming: '宅急送' },
-  { id: 'TNT', ming: 'TNT快递' },
-  { id: 'UPS', ming: 'UPS' },
-  { id: 'DHL', ming: 'DHL' },
-  { id: 'FEDEX', ming: 'FEDEX联邦(国内件）' },
-  { id: 'FEDEX_GJ', ming: 'FEDEX联邦(国际件' },
-  { id: 'wuxukuaidi', ming: '无需快递' },
-]
+export type { ExpressCompany }
 
 /** With a code: the company's name, or empty text when unknown. Without: the whole table. */
 export function $Kuaidilie(): ExpressCompany[]

@@ -56,7 +56,7 @@ export function piecesBought(db: Database, memberId: number, productId: number):
   return db
     .prepare(
       `SELECT COALESCE(SUM(l.quantity), 0) FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id
-       WHERE o.member_id = ? AND l.product_id = ? AND o.status NOT IN (-1, 7)`,
+       WHERE o.member_id = ? AND l.product_id = ? AND o.status NOT IN (-1, 5, 7)`,
     )
     .pluck()
     .get(memberId, productId) as number;

@@ -4,6 +4,7 @@ import { mobile, oneFile, optionalText, requiredText } from '../applications/che
 import { ownApplication, ownRecordReply, pendingApplications, submitApplication, type ApplicationKind } from '../applications/review.ts';
 import { asRefusal, refuse } from '../fields.ts';
 import { ReviewStatus, sellerOrRefusal } from '../roles.ts';
+import { sellerOrderCounts } from './sellerOrders.ts';
 import { ProductStatus } from './sellerProducts.ts';
 
 // A member's mall seller record: the application (seller name, contact, phone, licence, logo)
@@ -89,7 +90,7 @@ export function sellerCentre(ctx: MemberContext) {
     .prepare('SELECT COUNT(*) FROM mall_products WHERE merchant_id = ? AND status = ? AND on_shelf = 1')
     .pluck()
     .get(seller.id, ProductStatus.approved) as number;
-  return ok({ ...shopSettings(row), zaishou: onSale });
+  return ok({ ...shopSettings(row), zaishou: onSale, ...sellerOrderCounts(ctx.db, seller.id) });
 }
 
 function shopSettings(row: Row) {

@@ -91,7 +91,7 @@ function entryHtml(queue: StaffQueue, entry: QueueEntry, formToken: string): str
       (a) => `<form method="post" action="/staff/${escapeHtml(queue.key)}/${entry.id}/${escapeHtml(a.name)}">
         <input type="hidden" name="form_token" value="${escapeHtml(formToken)}">
         <input type="hidden" name="revision" value="${entry.revision}">
-        ${a.needsReason ? `<input type="text" name="reason" placeholder="${escapeHtml(a.label)}原因" aria-label="${escapeHtml(a.label)}原因" maxlength="200" required>` : ''}
+        ${a.needsReason ? `<input type="text" name="reason" placeholder="${escapeHtml(a.reasonLabel ?? `${a.label}原因`)}" aria-label="${escapeHtml(a.reasonLabel ?? `${a.label}原因`)}" maxlength="200" required>` : ''}
         <button class="${escapeHtml(a.name)}">${escapeHtml(a.label)}</button></form>`,
     )
     .join('');

@@ -22,6 +22,8 @@ export interface QueueAction {
   label: string;
   /** the action needs a reason from staff (a rejection) */
   needsReason: boolean;
+  /** what the reason field asks for, when it is not a reason (a shipment's company and number) */
+  reasonLabel?: string;
 }
 
 export interface QueueDeps {

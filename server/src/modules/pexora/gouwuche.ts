@@ -1,6 +1,9 @@
 import { fail, ok, type MemberContext } from '../../dispatch.ts';
+import { cartIdsFrom } from '../../mall/purchase.ts';
+import { fenToYuan } from '../../money.ts';
 import { asRefusal, idFrom, optionalId, refuse } from '../../fields.ts';
-import { NOT_ON_SHELF, piecesBought, productOnShelf, productState, ProductState } from '../../mall/productState.ts';
+import { flashSaleOf, NOT_ON_SHELF, piecesBought, productOnShelf, productState, ProductState } from '../../mall/productState.ts';
+import { flashPhase } from '../../mall/flashSales.ts';
 
 const MAX_QUANTITY = 9999;
 
@@ -75,4 +78,73 @@ export function addToCart(ctx: MemberContext) {
 export function cartCount(ctx: MemberContext) {
   const zong = ctx.db.prepare('SELECT COUNT(*) FROM mall_cart_lines WHERE member_id = ?').pluck().get(ctx.member.id) as number;
   return ok({ zong });
+}
+
+interface CartRow {
+  id: number;
+  product_id: number;
+  variant_id: number;
+  quantity: number;
+  name: string;
+  picture: string;
+  price_fen: number;
+  variant_name: string | null;
+  variant_picture: string | null;
+  variant_price_fen: number | null;
+}
+
+/** The caller's cart: its lines in the order they were added, priced as they would be bought now. */
+export function cartLines(ctx: MemberContext) {
+  const { db } = ctx;
+  const now = ctx.now();
+  const rows = db
+    .prepare(
+      `SELECT l.id, l.product_id, l.variant_id, l.quantity, p.name, p.picture, p.price_fen,
+              v.name AS variant_name, v.picture AS variant_picture, v.price_fen AS variant_price_fen
+       FROM mall_cart_lines l JOIN mall_products p ON p.id = l.product_id LEFT JOIN mall_variants v ON v.id = l.variant_id
+       WHERE l.member_id = ? ORDER BY l.id`,
+    )
+    .all(ctx.member.id) as CartRow[];
+  const lie = rows.map((r) => {
+    const sale = flashSaleOf(db, r.product_id);
+    const price = sale && flashPhase(sale, now).phase === 'running' ? sale.price_fen : (r.variant_price_fen ?? r.price_fen);
+    return { id: r.id, shangpin: r.product_id, tu: r.variant_picture || r.picture, ming: r.name, guigeming: r.variant_name ?? '', jiage: fenToYuan(price), shuliang: r.quantity };
+  });
+  const mingcheng = (db.prepare("SELECT value FROM mall_settings WHERE key = 'biaoti'").pluck().get() as string | undefined) ?? '';
+  return ok({ lie, danyuan: { mingcheng } }, { hyid: ctx.member.id });
+}
+
+/** `Jiajian` reads `id` (the caller's line) and `kucun` (the new quantity, 1 up to the stock and the member's limit). */
+export function changeQuantity(ctx: MemberContext) {
+  const { db } = ctx;
+  const run = db.transaction(() => {
+    const id = idFrom(ctx.body.id);
+    const line = id === null ? undefined : (db.prepare('SELECT * FROM mall_cart_lines WHERE id = ? AND member_id = ?').get(id, ctx.member.id) as
+      | { id: number; product_id: number; variant_id: number; quantity: number }
+      | undefined);
+    if (!line) refuse('购物车商品不存在');
+    const quantity = quantityFrom(typeof ctx.body.kucun === 'number' ? String(ctx.body.kucun) : typeof ctx.body.kucun === 'string' ? ctx.body.kucun : undefined);
+    if (quantity === null || quantity < 1 || quantity > MAX_QUANTITY) refuse('购买数量无效');
+    const product = productOnShelf(db, line.product_id);
+    if (!product) refuse(NOT_ON_SHELF);
+    if (quantity < product.min_quantity) refuse(`至少购买${product.min_quantity}件`);
+    const stock = line.variant_id > 0
+      ? ((db.prepare('SELECT stock FROM mall_variants WHERE id = ?').pluck().get(line.variant_id) as number | undefined) ?? 0)
+      : product.stock;
+    if (quantity > stock) refuse('库存不足');
+    if (product.purchase_limit !== null && piecesBought(db, ctx.member.id, product.id) + quantity > product.purchase_limit) refuse('超过购买数量');
+    db.prepare('UPDATE mall_cart_lines SET quantity = ?, updated_at = ? WHERE id = ?').run(quantity, ctx.now(), line.id);
+  });
+  return asRefusal(() => {
+    run.immediate();
+    return ok('修改成功');
+  }, fail);
+}
+
+/** `shanchu` reads `ids` ("_12_15"): deletes those of the caller's lines; other members' lines are never touched. */
+export function removeLines(ctx: MemberContext) {
+  const ids = cartIdsFrom(typeof ctx.body.ids === 'string' ? ctx.body.ids.trim() : '');
+  if (!ids) return fail('请选择要删除的商品');
+  ctx.db.prepare(`DELETE FROM mall_cart_lines WHERE member_id = ? AND id IN (${ids.join(',')})`).run(ctx.member.id);
+  return ok('删除成功');
 }

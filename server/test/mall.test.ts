@@ -165,6 +165,8 @@ describe('the product state', () => {
 describe('adding to the cart', () => {
   const add = (query: string, token?: string) => server.call(`m=pexora&k=gouwuche&c=tianjia&${query}`, {}, token);
   const lines = () => server.db.prepare('SELECT product_id, variant_id, quantity FROM mall_cart_lines WHERE member_id = ? ORDER BY id').all(demoAccounts.consumer.id);
+  // the demo cart's lines are not what these cases add
+  before(() => server.db.prepare('DELETE FROM mall_cart_lines WHERE member_id = ?').run(demoAccounts.consumer.id));
 
   test('refusals change nothing: logged out, no variant, a foreign variant, above the stock, below the least, not on sale', async () => {
     server.db.prepare('UPDATE mall_products SET min_quantity = 2 WHERE id = 20').run();

@@ -229,7 +229,8 @@ function lineReply(o: MallOrderRow, l: MallLineRow) {
     yuanjia: fenToYuan(l.list_price_fen),
     shuliang: l.quantity,
     leixing: points ? POINTS_ORDER_KIND : 0,
-    zhuangtai: l.status,
+    // a line not being refunded is where its order is
+    zhuangtai: l.status === 0 ? o.status : l.status,
   };
 }
 

@@ -53,6 +53,8 @@ export interface Settings {
   withdrawalFeeBasisPoints: number;
   /** The smallest withdrawal, in fen. */
   withdrawalMinFen: number;
+  /** Customer service phone number shown and dialled from the mall's personal page. */
+  servicePhone: string;
   /** The shipping fee of one merchant's goods in a mall order, in fen, and the goods total from which it is free. */
   mallShippingFen: number;
   mallFreeShippingFen: number;
@@ -88,6 +90,7 @@ const defaults = {
   QUORVEL_COMMISSION_PERCENT: '20',
   QUORVEL_WITHDRAWAL_FEE_PERCENT: '0.6',
   QUORVEL_WITHDRAWAL_MIN: '10.00',
+  QUORVEL_SERVICE_PHONE: '4008206688',
   QUORVEL_MALL_SHIPPING: '8.00',
   QUORVEL_MALL_FREE_SHIPPING: '99.00',
   QUORVEL_MALL_POINTS_PER_YUAN: '100',
@@ -193,6 +196,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (paySecret !== '' && paySecret.length < 16) throw new SettingsError('QUORVEL_PAY_SECRET: must be at least 16 characters');
   const locationSecret = env.QUORVEL_LOCATION_SECRET?.trim() || '';
   if (locationSecret !== '' && locationSecret.length < 16) throw new SettingsError('QUORVEL_LOCATION_SECRET: must be at least 16 characters');
+  const servicePhone = read(env, 'QUORVEL_SERVICE_PHONE');
+  if (!/^\+?[0-9-]{3,20}$/.test(servicePhone)) throw new SettingsError(`QUORVEL_SERVICE_PHONE: "${servicePhone}" is not a phone number`);
   const staffToken = env.QUORVEL_STAFF_TOKEN?.trim() || null;
   if (staffToken !== null && (staffToken.length < 16 || /\s/.test(staffToken))) {
     throw new SettingsError('QUORVEL_STAFF_TOKEN: must be at least 16 characters without spaces');
@@ -233,6 +238,7 @@ export function loadSettings(env: Env = process.env): Settings {
     commissionBasisPoints: percent(env, 'QUORVEL_COMMISSION_PERCENT'),
     withdrawalFeeBasisPoints: percent(env, 'QUORVEL_WITHDRAWAL_FEE_PERCENT'),
     withdrawalMinFen,
+    servicePhone,
     mallShippingFen: amount('QUORVEL_MALL_SHIPPING'),
     mallFreeShippingFen: amount('QUORVEL_MALL_FREE_SHIPPING'),
     mallPointsPerYuan: count(env, 'QUORVEL_MALL_POINTS_PER_YUAN'),
@@ -276,6 +282,7 @@ export function describeSettings(s: Settings): string[] {
     `QUORVEL_COMMISSION_PERCENT=${hundredthsText(s.commissionBasisPoints)}`,
     `QUORVEL_WITHDRAWAL_FEE_PERCENT=${hundredthsText(s.withdrawalFeeBasisPoints)}`,
     `QUORVEL_WITHDRAWAL_MIN=${fenToYuan(s.withdrawalMinFen)}`,
+    `QUORVEL_SERVICE_PHONE=${s.servicePhone}`,
     `QUORVEL_MALL_SHIPPING=${fenToYuan(s.mallShippingFen)}`,
     `QUORVEL_MALL_FREE_SHIPPING=${fenToYuan(s.mallFreeShippingFen)}`,
     `QUORVEL_MALL_POINTS_PER_YUAN=${s.mallPointsPerYuan}`,

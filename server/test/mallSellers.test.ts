@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { demoSellers } from '../src/db/seeds/mallSellers.ts';
-import { shipOrder, type Shipment } from '../src/mall/orders.ts';
+import { shipOrder } from '../src/mall/orders.ts';
 import { mallRefunds } from '../src/staff/queues/mallRefunds.ts';
 import { mallShipping } from '../src/staff/queues/mallShipping.ts';
 import { sellerApplications, sellerProducts } from '../src/staff/queues/mallSellers.ts';
@@ -285,18 +285,11 @@ describe('the shop\'s orders', () => {
     assert.equal((await call(Q.ship, { dingdanid: noExpress.id, kuaidiid: 'wuxukuaidi', kuaidihao: '' }, s.token)).shi, 1);
   });
 
-  test('the buyer\'s notice of a shipment opens the tracking of the parcel, or the order when no express carries it', async () => {
+  test('the buyer\'s notice of a shipment opens the order\'s tracking', async () => {
     const s = await newSeller();
-    const product = await publish(s);
-    const cases: [Shipment, string][] = [
-      [{ kuaidiid: 'SF', kuaidihao: 'SF100200300' }, '/pages/App/kuaidi?kuaidiid=SF&kuaidihao=SF100200300'],
-      [{ kuaidiid: 'wuxukuaidi', kuaidihao: '' }, '/pages/Pexora/dingdanxiangqing?id=ID&zhuangtai=20'],
-    ];
-    for (const [shipment, url] of cases) {
-      const o = paidOrder(s.sellerId, product);
-      assert.equal(shipOrder(server.db, deps().services as never, o.id, shipment, Date.now()).ok, true);
-      assert.deepEqual(notices.at(-1), { member: o.buyer.id, payload: { neirong: `您的订单SCT${o.no}已发货`, url: url.replace('ID', String(o.id)) } });
-    }
+    const o = paidOrder(s.sellerId, await publish(s));
+    assert.equal(shipOrder(server.db, deps().services as never, o.id, { kuaidiid: 'SF', kuaidihao: 'SF100200300' }, Date.now()).ok, true);
+    assert.deepEqual(notices.at(-1), { member: o.buyer.id, payload: { neirong: `您的订单SCT${o.no}已发货`, url: `/pages/Pexora/wuliuxiangqing?id=${o.id}` } });
   });
 
   test('a pickup order in 10 is handed over once by its seller; a delivery order is not redeemed', async () => {

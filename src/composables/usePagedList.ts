@@ -29,8 +29,8 @@ export interface PagedListOptions<T extends Entry> {
   listOf?: (shu: unknown) => unknown
   /** every show after the first reloads from page 1 (a change made on a screen above is seen on return) */
   reloadOnShow?: boolean
-  /** each page that was taken, with its entries and the reply's `shu` (totals beside the list) */
-  onPage?: (entries: T[], shu: Entry) => void
+  /** each page that was taken, with its entries, the reply's `shu` (totals beside the list) and the whole reply (its top-level fields) */
+  onPage?: (entries: T[], shu: Entry, reply: Entry) => void
 }
 
 export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<T>) {
@@ -67,7 +67,7 @@ export function usePagedList<T extends Entry = Entry>(options: PagedListOptions<
     const entries = options.cap ? records.slice(0, options.cap(request)) : records
     lie.value = num === 1 ? entries : [...lie.value, ...entries]
     try {
-      options.onPage?.(entries, isRecord(reply.shu) ? reply.shu : {})
+      options.onPage?.(entries, isRecord(reply.shu) ? reply.shu : {}, reply)
     } catch (error) {
       console.error('page handler failed', error)
     }

@@ -332,7 +332,25 @@ export interface Platform {
   share?: ShareService
   /** handing over to another application by its id (a labelled sandbox in a browser) */
   otherApps?: OtherAppService
+  /** the in-app web view's side of the app: its own origin and the messages framed pages post */
+  webView?: WebViewService
   log(...values: unknown[]): void
+}
+
+/** A message a page shown in the web view posted to the app. */
+export interface PageMessage {
+  /** the sender's origin ("null" for a page without one) */
+  origin: string
+  /** the window that sent it, to be compared with the web view's own */
+  source: unknown
+  data: unknown
+}
+
+export interface WebViewService {
+  /** the origin the app itself runs at: a page from it must never share it inside the web view */
+  appOrigin(): string
+  /** every message posted to the app, until the returned function is called */
+  onMessage(handler: (message: PageMessage) => void): () => void
 }
 
 export interface ScannerService {

@@ -24,6 +24,12 @@ export async function $bohao(number?: unknown): Promise<void> {
   platform().dial(String(number))
 }
 
+/** Dials a number at once, without the permission flow (the customer service line); an empty number only says so. */
+export function dialDirect(number?: unknown): void {
+  if (isEmpty(number)) return $xiaoxi('没有号码')
+  platform().dial(String(number))
+}
+
 /** Calls the other party of an order through a relay number for this phone, never the phone itself; a refusal is toasted. */
 export async function dialThroughRelay(phone: unknown): Promise<void> {
   const reply = await withBusy('加载中', ask('k=xunibohao', { shouji: phone }))

@@ -49,9 +49,9 @@ export function $dakai(address: string, mode?: number | string): Promise<boolean
   }
 }
 
-/** A plain page link: the address is pushed as written, without the referral `t`. */
-export function openLink(address: string): Promise<boolean> {
-  return openPage(String(address ?? ''), 'push')
+/** A plain page link: the address is opened as written, without the referral `t` (pushed unless told). */
+export function openLink(address: string, mode: OpenMode = 'push'): Promise<boolean> {
+  return openPage(String(address ?? ''), mode)
 }
 
 /** Back by `count` pages (1 when missing or 0); on the only open page, the mall home by tab switch. */

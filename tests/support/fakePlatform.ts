@@ -1,7 +1,7 @@
 // A recording platform for tests: every request, dialog, toast and storage write is kept, and
 // the business server is scripted per query text.
 
-import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, MapPoint, ModalOptions, ModalResult, PaymentOutcome, PaymentProvider, Platform, PushMessage, RecordedFile, RecordingOptions, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
+import type { ChosenPlace, DeviceInfo, HttpRequest, HttpResponse, MapPoint, ModalOptions, ModalResult, PageMessage, PaymentOutcome, PaymentProvider, Platform, PushMessage, RecordedFile, RecordingOptions, SocketCloseEvent, SocketConnection, ToastOptions, WechatLoginResult } from '@/platform'
 
 import { createFakeDevices } from './fakeDevices'
 
@@ -102,6 +102,7 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
   const modals: Array<ModalOptions & { close(result?: Partial<ModalResult>): void }> = []
   const logs: unknown[][] = []
   const opened: string[] = []
+  const pageListeners = new Set<(m: PageMessage) => void>()
   const sounds: Array<{ url: string; stopped: boolean }> = []
   const pushHandlers: Array<(m: PushMessage) => void> = []
   const notifications: Array<{ text: string; payload: unknown }> = []
@@ -219,6 +220,13 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
       return { stop: () => void (sound.stopped = true) }
     },
     openExternal: (url) => void opened.push(url),
+    webView: {
+      appOrigin: () => 'http://app.test',
+      onMessage(handler) {
+        pageListeners.add(handler)
+        return () => void pageListeners.delete(handler)
+      },
+    },
     placeChooser: {
       choose(around) {
         placeChoices.push({ ...around })
@@ -302,6 +310,11 @@ export function createFakePlatform(options: { device?: Partial<DeviceInfo>; laun
     modals,
     logs,
     opened,
+    /** the web view: posts a page message to the app as a framed page would; how many listen */
+    pages: {
+      post: (message: PageMessage) => [...pageListeners].forEach((l) => l(message)),
+      listening: () => pageListeners.size,
+    },
     sounds,
     calls,
     notifications,

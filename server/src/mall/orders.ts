@@ -268,9 +268,7 @@ export function shipOrder(
     return moved ? row : refused('该订单不能发货');
   }).immediate();
   if ('ok' in o) return o;
-  // the notice opens the tracking of the parcel; a shipment without express opens the order
-  const url = code === NO_EXPRESS ? `/pages/Pexora/dingdanxiangqing?id=${o.id}&zhuangtai=20` : `/pages/App/kuaidi?kuaidiid=${encodeURIComponent(code)}&kuaidihao=${encodeURIComponent(number)}`;
-  services?.realtime?.notifyMember(o.member_id, 'tongzhi', { neirong: `您的订单${o.order_no}已发货`, url });
+  services?.realtime?.notifyMember(o.member_id, 'tongzhi', { neirong: `您的订单${o.order_no}已发货`, url: `/pages/Pexora/wuliuxiangqing?id=${o.id}` });
   return { ok: true };
 }
 

@@ -4,6 +4,7 @@ import { routes as denglu } from './denglu.ts';
 import { routes as dianpufuwu } from './dianpufuwu/routes.ts';
 import { routes as dizhi } from './dizhi.ts';
 import { routes as huiyuan } from './huiyuan.ts';
+import { routes as kuaidi } from './kuaidi.ts';
 import { routes as jishifuwu } from './jishifuwu/routes.ts';
 import { routes as peizhi } from './peizhi.ts';
 import { routes as pexora } from './pexora/routes.ts';
@@ -21,6 +22,7 @@ export const routes: Route[] = [
   ...dianpufuwu,
   ...dizhi,
   ...huiyuan,
+  ...kuaidi,
   ...jishifuwu,
   ...peizhi,
   ...pexora,

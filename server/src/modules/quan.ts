@@ -113,7 +113,87 @@ function claim(ctx: MemberContext) {
   }, fail);
 }
 
+// ---- the member's own coupons -----------------------------------------------
+
+interface OwnRow extends OfferRow {
+  coupon_id: number;
+  valid_from: number;
+  valid_until: number;
+  used_at: number | null;
+}
+
+/** State filters (`xuan`): 1 not used and still valid, 2 used, 3 not used and past its validity. */
+const STATE_WHERE: Record<number, string> = {
+  1: 'mc.used_at IS NULL AND mc.valid_until > @now',
+  2: 'mc.used_at IS NOT NULL',
+  3: 'mc.used_at IS NULL AND mc.valid_until <= @now',
+};
+const STATE_ORDER: Record<number, string> = {
+  1: 'mc.valid_until, mc.id',
+  2: 'mc.used_at DESC, mc.id DESC',
+  3: 'mc.valid_until DESC, mc.id DESC',
+};
+
+function ownCoupons(db: Database, memberId: number, state: 1 | 2 | 3, now: number, scope: 0 | 1 | null, limit: number, offset: number): OwnRow[] {
+  return db
+    .prepare(
+      `SELECT mc.id AS coupon_id, mc.valid_from, mc.valid_until, mc.used_at,
+              o.id, o.title, o.scope, o.amount_fen, o.threshold_fen, o.validity_kind, o.valid_days, o.starts_at, o.ends_at
+       FROM member_coupons mc JOIN coupon_offers o ON o.id = mc.offer_id
+       WHERE mc.member_id = @memberId AND (@scope IS NULL OR o.scope = @scope) AND ${STATE_WHERE[state]}
+       ORDER BY ${STATE_ORDER[state]} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ memberId, now, scope, limit, offset }) as OwnRow[];
+}
+
+/** A coupon the member holds: its validity is the one fixed when it was claimed. */
+function ownEntry(row: OwnRow) {
+  return {
+    ...entry(row),
+    id: row.coupon_id,
+    kaishi: chinaDate(row.valid_from),
+    jieshu: chinaDate(row.valid_until),
+    zhuangtai: row.used_at === null ? 0 : 1,
+  };
+}
+
+function stateFrom(value: unknown): 1 | 2 | 3 | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 1;
+  return n === 1 || n === 2 || n === 3 ? n : null;
+}
+
+/** My coupons: the caller's own, by scope and state, paged. */
+function myCoupons(ctx: MemberContext) {
+  const scope = scopeFrom(ctx.body.shiyongleixing);
+  if (scope === null) return fail('使用范围无效');
+  const state = stateFrom(ctx.body.xuan);
+  if (state === null) return fail('优惠券状态无效');
+  const { page, size, offset } = pageFrom(ctx.body, { size: 10, maxSize: 100 });
+  const lie = ownCoupons(ctx.db, ctx.member.id, state, ctx.now(), scope, size, offset).map(ownEntry);
+  return ok({ lie, ye: page });
+}
+
+const PLATFORM_LIST_LIMIT = 200;
+
+/** The platform coupons screen: all the caller's coupons, both scopes, as usable, used and expired. */
+function platformCoupons(ctx: MemberContext) {
+  const now = ctx.now();
+  const list = (state: 1 | 2 | 3) =>
+    ownCoupons(ctx.db, ctx.member.id, state, now, null, PLATFORM_LIST_LIMIT, 0).map((row) => {
+      const { biaoti, ...rest } = ownEntry(row);
+      return { ...rest, baioti: biaoti };
+    });
+  return ok({ keyong: list(1), shiyong: list(2), guoqi: list(3) });
+}
+
+/** How many coupons the member can still use. */
+export function usableCount(db: Database, memberId: number, now: number): number {
+  return db.prepare('SELECT count(*) FROM member_coupons WHERE member_id = ? AND used_at IS NULL AND valid_until > ?').pluck().get(memberId, now) as number;
+}
+
 export const routes: Route[] = [
+  { k: 'quan', access: 'member', handle: platformCoupons },
+  { k: 'quan', c: 'quanlie', access: 'member', handle: myCoupons },
   { k: 'quan', c: 'Kelingquan', access: 'public', handle: popupOffers },
   { k: 'quan', c: 'keling', access: 'public', handle: claimCentre },
   { k: 'quan', c: 'lingqu', access: 'member', handle: claim },

@@ -110,6 +110,14 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
     openExternal(url) {
       win.open(url, '_blank', 'noopener')
     },
+    webView: {
+      appOrigin: () => win.location.origin,
+      onMessage(handler) {
+        const listener = (event: MessageEvent) => handler({ origin: event.origin, source: event.source, data: event.data })
+        win.addEventListener('message', listener)
+        return () => win.removeEventListener('message', listener)
+      },
+    },
     permissions: webPermissions(win, webDialogs),
     location: { current: async () => (await location()).current() },
     choosers: webChoosers(win),

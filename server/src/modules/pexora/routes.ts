@@ -4,6 +4,11 @@ import * as dingdan from './dingdan.ts';
 import { addToCart, cartCount, cartLines, changeQuantity, removeLines } from './gouwuche.ts';
 import { productList } from './liebiao.ts';
 import { categories, hotKeywords, layout, pickupPoints, shareRecord } from './shouye.ts';
+import { orderTracking } from '../kuaidi.ts';
+import { orderCounters } from './dingdanshu.ts';
+import { flashSaleList } from './miaosha.ts';
+import { checkIn, checkinState, pointsLedger } from './qiandao.ts';
+import { memberSummary } from './wode.ts';
 import * as tuikuan from './tuikuan.ts';
 import { productDetail } from './xiangqing.ts';
 import * as zhifu from './zhifu.ts';
@@ -21,6 +26,11 @@ export const routes: Route[] = [
   { m, k: 'index', c: 'Zitidianlie', access: 'public', handle: pickupPoints },
   { m, k: 'gouwuche', c: 'tianjia', access: 'member', handle: addToCart },
   { m, k: 'gouwuche', c: 'gwczong', access: 'member', handle: cartCount },
+  { m, k: 'miaosha', access: 'public', handle: flashSaleList },
+  { m, k: 'wode', access: 'public', handle: memberSummary },
+  { m, k: 'qiandao', access: 'member', handle: checkinState },
+  { m, k: 'qiandao', c: 'qiandao', access: 'member', handle: checkIn },
+  { m, k: 'jifen', access: 'member', handle: pointsLedger },
   { m, k: 'gouwuche', access: 'member', handle: cartLines },
   { m, k: 'gouwuche', c: 'Jiajian', access: 'member', handle: changeQuantity },
   { m, k: 'gouwuche', c: 'shanchu', access: 'member', handle: removeLines },
@@ -33,6 +43,8 @@ export const routes: Route[] = [
   { m, k: 'dingdan', c: 'shouhuo', access: 'member', handle: dingdan.receive },
   { m, k: 'dingdan', c: 'heixiaoma', access: 'member', handle: dingdan.pickupCode },
   { m, k: 'dingdan', c: 'HeBingDingDan', access: 'member', handle: dingdan.mergeForPayment },
+  { m, k: 'dingdan', c: 'dingdanshu', access: 'member', handle: orderCounters },
+  { m, k: 'dingdan', c: 'wuliu', access: 'member', handle: orderTracking },
 
   { m, k: 'zhifu', access: 'member', handle: zhifu.summary },
   { m, k: 'zhifu', c: 'zhifu', access: 'member', handle: zhifu.pay },

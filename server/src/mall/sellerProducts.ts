@@ -369,13 +369,14 @@ export function saveOwnProduct(ctx: SellerContext) {
             ).run({ ...record, id: own.id, seller: ctx.seller.id });
             id = own.id;
           } else {
+            // a new product joins the mall's "综合" order after the goods already there
             id = Number(
               db
                 .prepare(
                   `INSERT INTO mall_products (merchant_id, name, picture, gallery, description, price_fen, list_price_fen, stock, delivery, on_shelf,
-                     detail_text, detail_pictures, status, submitted_at, created_at)
+                     detail_text, detail_pictures, status, submitted_at, created_at, sort)
                    VALUES (@seller, @name, @picture, @gallery, @description, @price_fen, @list_price_fen, @stock, @delivery, 0,
-                     @detail_text, @detail_pictures, @status, @submitted_at, @submitted_at)`,
+                     @detail_text, @detail_pictures, @status, @submitted_at, @submitted_at, (SELECT COALESCE(MAX(sort), 0) + 1 FROM mall_products))`,
                 )
                 .run({ ...record, seller: ctx.seller.id }).lastInsertRowid,
             );

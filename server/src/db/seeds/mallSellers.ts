@@ -76,8 +76,9 @@ export function seedMallSellers(db: Database): void {
   const productIds: number[] = [];
   const insert = db.prepare(
     `INSERT INTO mall_products (merchant_id, name, picture, gallery, description, price_fen, list_price_fen, stock, sold, delivery, on_shelf,
-       status, reject_reason, detail_text, detail_pictures, revision, submitted_at, created_at)
-     VALUES (@seller, @name, @picture, @gallery, @description, @price, @list, @stock, 0, @delivery, @onShelf, @status, @reason, @text, '[]', 1, @at, @at)`,
+       status, reject_reason, detail_text, detail_pictures, revision, submitted_at, created_at, sort)
+     VALUES (@seller, @name, @picture, @gallery, @description, @price, @list, @stock, 0, @delivery, @onShelf, @status, @reason, @text, '[]', 1, @at, @at,
+       (SELECT COALESCE(MAX(sort), 0) + 1 FROM mall_products))`,
   );
   const group = db.prepare('INSERT INTO mall_option_groups (product_id, name, options, sort) VALUES (?, ?, ?, ?)');
   const variant = db.prepare('INSERT INTO mall_variants (product_id, code, name, price_fen, list_price_fen, stock) VALUES (?, ?, ?, ?, ?, ?)');

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { demoAccounts } from '../src/db/seed.ts';
 import { demoMallCart } from '../src/db/seeds/mallOrders.ts';
 import { specialProducts as P } from '../src/db/seeds/mall.ts';
+import { collectOrder } from '../src/mall/orders.ts';
 import { mallRefunds } from '../src/staff/queues/mallRefunds.ts';
 import { mallShipping } from '../src/staff/queues/mallShipping.ts';
 import type { Services } from '../src/services.ts';
@@ -107,6 +108,10 @@ describe('confirmation and creation', () => {
     const code = await call('m=pexora&k=dingdan&c=heixiaoma', { dingdanid: o!.id });
     assert.equal(code.shi, 2);
     assert.match(String(code.shu), /^data:image\/png;base64,/);
+    // collected once, by whoever may redeem it
+    assert.equal(collectOrder(server.db, o!.id, NOON, () => false).ok, false);
+    assert.deepEqual([1, 2].map(() => collectOrder(server.db, o!.id, NOON, () => true).ok), [true, false]);
+    assert.equal((await call('m=pexora&k=dingdan&c=heixiaoma', { dingdanid: o!.id })).shi, 0);
   });
 });
 
@@ -232,5 +237,25 @@ describe('shipping, receipt and refunds', () => {
     const r = server.db.prepare('SELECT id, revision FROM mall_refunds WHERE order_id = ?').get(o.id) as { id: number; revision: number };
     assert.equal(mallRefunds.act(deps(noticesTo().services), r.id, r.revision, 'reject', '已发货').ok, true);
     assert.equal(server.db.prepare('SELECT status FROM mall_orders WHERE id = ?').pluck().get(o.id), 10);
+  });
+});
+
+describe('points orders', () => {
+  test('a points product is confirmed in points and paid only with points, which the payment takes once', async () => {
+    server.db.prepare('UPDATE wallets SET points = 100000 WHERE member_id = ?').run(consumerId);
+    const seen = await call('m=pexora&k=dingdan&c=querendingdan', { ids: P.points, shuliang: 1 });
+    assert.equal(seen.shi, 1, JSON.stringify(seen));
+    assert.equal((seen.shu as any).leixing, 2);
+    assert.deepEqual((seen.shu as any).quan, []);
+    const made = await create({ ids: P.points, quan: mallCoupon() });
+    assert.equal(made.shi, 0, 'no coupon on a points order');
+    const ok = await create({ ids: P.points });
+    assert.equal(ok.shi, 1, JSON.stringify(ok));
+    const id = (ok.shu as any).dingdanid;
+    assert.equal((await payByBalance(id)).shi, 0);
+    const before = points();
+    assert.equal((await call('m=pexora&k=zhifu', { dingdanid: id, c: 'zhifu', zhifuqudao: 'jifen' })).shi, 1);
+    assert.equal(before - points(), (seen.shu as any).zongjia);
+    assert.deepEqual(ordersOf(id).map((o) => [o.kind, o.status]), [[2, 10]]);
   });
 });

@@ -31,11 +31,3 @@ export function takeCoupon(db: Database, couponId: number, now: number): boolean
 export function giveCouponBack(db: Database, couponId: number): void {
   db.prepare('UPDATE member_coupons SET used_at = NULL WHERE id = ?').run(couponId);
 }
-
-/** The amount and threshold of a member's coupon by id, as replies show them; null when it is not theirs. */
-export function couponOf(db: Database, memberId: number, couponId: number): { amountFen: number; thresholdFen: number } | null {
-  const row = db
-    .prepare('SELECT o.amount_fen, o.threshold_fen FROM member_coupons mc JOIN coupon_offers o ON o.id = mc.offer_id WHERE mc.id = ? AND mc.member_id = ?')
-    .get(couponId, memberId) as { amount_fen: number; threshold_fen: number } | undefined;
-  return row ? { amountFen: row.amount_fen, thresholdFen: row.threshold_fen } : null;
-}

@@ -281,3 +281,20 @@ export function receiveOrder(db: Database, memberId: number, orderId: number, no
   }
   return { ok: true };
 }
+
+/**
+ * A paid pickup order collected at its pickup point (its code read by the seller): 10 → 30, once.
+ * `mayCollect` decides whether the caller may redeem this order; it runs on the row read inside
+ * the same transaction.
+ */
+export function collectOrder(db: Database, orderId: number, now: number, mayCollect: (order: MallOrderRow) => boolean): StepResult {
+  return db.transaction((): StepResult => {
+    const o = mallOrder(db, orderId);
+    if (!o || !mayCollect(o)) return refused('订单不存在');
+    if (o.pickup !== 1) return refused('该订单不是自提订单');
+    if (o.status !== MallOrderStatus.paid || !moveStatus(db, o.id, MallOrderStatus.paid, MallOrderStatus.received, ', received_at = ?', [now])) {
+      return refused('该订单不能核销');
+    }
+    return { ok: true };
+  }).immediate();
+}

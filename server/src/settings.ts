@@ -62,6 +62,10 @@ export interface Settings {
   mallPointsPerYuan: number;
   /** Members may ask refunds of mall orders. */
   mallRefunds: boolean;
+  /** Origin of the members' share addresses (the built app's public address). */
+  shareOrigin: string;
+  /** A font file for the share poster's text; null: the system's CJK fonts. */
+  posterFont: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -95,6 +99,8 @@ const defaults = {
   QUORVEL_MALL_FREE_SHIPPING: '99.00',
   QUORVEL_MALL_POINTS_PER_YUAN: '100',
   QUORVEL_MALL_REFUNDS: '1',
+  QUORVEL_SHARE_ORIGIN: '',
+  QUORVEL_POSTER_FONT: '',
 } as const;
 
 /** Thrown for a setting that cannot be used; the message names the variable. */
@@ -243,7 +249,24 @@ export function loadSettings(env: Env = process.env): Settings {
     mallFreeShippingFen: amount('QUORVEL_MALL_FREE_SHIPPING'),
     mallPointsPerYuan: count(env, 'QUORVEL_MALL_POINTS_PER_YUAN'),
     mallRefunds: refundsText === '1',
+    shareOrigin: shareOrigin(env, port),
+    posterFont: posterFont(read(env, 'QUORVEL_POSTER_FONT')),
   };
+}
+
+/** The share origin as set; unset, the public origin, else the address this server listens on. */
+function shareOrigin(env: Env, port: number): string {
+  const set = origin('QUORVEL_SHARE_ORIGIN', read(env, 'QUORVEL_SHARE_ORIGIN'));
+  if (set) return set;
+  const publicOrigin = origin('QUORVEL_PUBLIC_ORIGIN', read(env, 'QUORVEL_PUBLIC_ORIGIN'));
+  return publicOrigin || `http://${read(env, 'QUORVEL_HOST')}:${port}`;
+}
+
+function posterFont(text: string): string | null {
+  if (text === '') return null;
+  const file = path.resolve(text);
+  if (!/\.(ttf|otf|ttc)$/i.test(file)) throw new SettingsError(`QUORVEL_POSTER_FONT: "${text}" is not a .ttf, .otf or .ttc font file`);
+  return file;
 }
 
 /** Hundredths as a decimal text without trailing zeros: 60 → "0.6", 2000 → "20", 1050 → "10.5". */
@@ -297,6 +320,8 @@ export function describeSettings(s: Settings): string[] {
     s.locationSecretIsRandom
       ? 'QUORVEL_LOCATION_SECRET=(unset): a random secret for this run; the blur of public distances changes with a restart'
       : 'QUORVEL_LOCATION_SECRET=(set)',
+    `QUORVEL_SHARE_ORIGIN=${s.shareOrigin}`,
+    `QUORVEL_POSTER_FONT=${s.posterFont ?? '(unset): the system\'s CJK fonts'}`,
     s.staffToken === null ? 'QUORVEL_STAFF_TOKEN=(unset): the staff review page and command are off' : 'QUORVEL_STAFF_TOKEN=(set): staff review at /staff/',
   ];
 }

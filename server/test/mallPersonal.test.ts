@@ -18,9 +18,8 @@ type Shu = Record<string, any>;
 const shu = (r: { shu: unknown }) => r.shu as Shu;
 
 describe('member summary', () => {
-  test('a visitor is told apart without a login-gone answer; a member gets the figures and the expected version', async () => {
-    const visitor = await server.call('m=pexora&k=wode');
-    assert.deepEqual([visitor.shi, visitor.hyid, visitor.banbenhao], [0, '', '3.1']);
+  test('a member gets the figures and the version the server expects; a visitor must log in', async () => {
+    assert.equal((await server.call('m=pexora&k=wode')).shi, -1);
 
     const token = server.loginAs(demoAccounts.consumer.shouji);
     const r = await server.call('m=pexora&k=wode', {}, token);
@@ -31,7 +30,6 @@ describe('member summary', () => {
     assert.equal(s.fenxiaodengji, 333);
     assert.match(s.yu_e, /^\d+\.\d\d$/);
     assert.equal(s.kefudianhua, '4008206688');
-    assert.ok(s.openid === '' || s.openid === '1');
     // usable coupons only: the seeded used and expired ones are not counted
     const usable = shu(await server.call('k=quan', {}, token)).keyong.length;
     assert.equal(s.quan, usable);
@@ -228,5 +226,24 @@ describe('order counters and tracking', () => {
     assert.equal((await server.call('m=pexora&k=dingdan&c=wuliu', { id: o }, server.loginAs(demoAccounts.shopOwner.shouji))).shi, 0);
     const unpaid = server.db.prepare("SELECT id FROM mall_orders WHERE member_id = ? AND status = 0 AND order_no <> '' LIMIT 1").pluck().get(demoAccounts.consumer.id) as number;
     assert.equal((await server.call('m=pexora&k=dingdan&c=wuliu', { id: unpaid }, consumer())).shi, 0);
+  });
+});
+
+describe('claimed coupons in the confirmations', () => {
+  test("a coupon claimed in the claim centre is offered in its own scope's confirmation only", async () => {
+    clock = Date.now();
+    const token = server.loginAs(demoAccounts.consumer.shouji);
+    const claimable = shu(await server.call('k=quan&c=keling', { shiyongleixing: 0, jitiao: 50 }, token)).lie as Shu[];
+    const offer = claimable.find((o) => Number(o.tiaojian) <= 50)!;
+    assert.ok(offer, 'a claimable mall coupon with a small minimum spend');
+    assert.equal((await server.call('k=quan&c=lingqu', { id: offer.id }, token)).shi, 1);
+    const mine = server.db.prepare('SELECT id FROM member_coupons WHERE member_id = ? AND offer_id = ?').pluck().get(demoAccounts.consumer.id, offer.id) as number;
+
+    const lines = server.db.prepare('SELECT id FROM mall_cart_lines WHERE member_id = ? ORDER BY id').pluck().all(demoAccounts.consumer.id) as number[];
+    const seen = shu(await server.call('m=pexora&k=dingdan&c=querendingdan', { ids: lines.map((id) => `_${id}`).join(''), guigeid: '', shuliang: 1 }, token));
+    const offered = (seen.quan as Shu[]).map((q) => Number(q.id));
+    assert.ok(offered.includes(mine));
+    const services = server.db.prepare("SELECT mc.id FROM member_coupons mc JOIN coupon_offers o ON o.id = mc.offer_id WHERE mc.member_id = ? AND o.scope = 1").pluck().all(demoAccounts.consumer.id) as number[];
+    assert.ok(services.length > 0 && services.every((id) => !offered.includes(id)));
   });
 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { runHooks } from '@/runtime/stack'
+import { goBack, runHooks } from '@/runtime/stack'
 import { $emit } from '@/shell/events'
 import { $cun } from '@/shell/storage'
 import { useShared } from '@/store'
@@ -47,9 +47,9 @@ describe('the mall personal page', () => {
   })
 
   it.each([
-    ['full mode, expected version, level above the threshold', 1, '3.1', 332, ['我的团队', '操作指南', '我的店铺', '在线客服', '收货地址'], true],
-    ['level at the threshold', 1, '3.1', 331, ['操作指南', '我的店铺', '在线客服', '收货地址'], true],
-    ['another version expected', 1, '3.2', 400, ['操作指南', '在线客服', '收货地址'], true],
+    ['full mode, expected version, level above the threshold', 1, '3.1', 332, ['我的团队', '操作指南', '我的店铺', '分享海报', '在线客服', '收货地址'], true],
+    ['level at the threshold', 1, '3.1', 331, ['操作指南', '我的店铺', '分享海报', '在线客服', '收货地址'], true],
+    ['another version expected', 1, '3.2', 400, ['操作指南', '分享海报', '在线客服', '收货地址'], true],
     ['reduced mode', -1, '3.1', 400, ['我的团队', '我的店铺', '在线客服', '收货地址'], false],
   ])('%s', async (_what, mode, banbenhao, fenxiaodengji, menu, money) => {
     const a = await openPage({ mode, summary: { shi: 1, shu: { ...member, fenxiaodengji }, hyid: 7, banbenhao } })
@@ -60,7 +60,8 @@ describe('the mall personal page', () => {
 
   it('a visitor sees "登录/注册" and dashes for the figures, and no counters are asked', async () => {
     fixturePage('pages/Denglu/denglu', textPage('login'))
-    const a = await openPage({ summary: { shi: 0, shu: '未登录', hyid: '', banbenhao: '3.1' } })
+    const a = await openPage({ summary: { shi: -1, shu: '请先登录' } })
+    expect(a.top()!.path).toBe('pages/Pexora/index/wode')
     expect(texts(a, '.figure b')).toEqual(['--', '--', '--'])
     expect(a.topElement()!.querySelector('.settings')).toBeNull()
     expect(a.fake.sent(COUNTERS)).toHaveLength(0)
@@ -95,5 +96,48 @@ describe('the mall personal page', () => {
     $emit('shuaxin')
     await settle()
     expect(a.fake.sent(SUMMARY)).toHaveLength(4)
+  })
+})
+
+describe('the mall profile', () => {
+  async function openProfile() {
+    const a = await mountApp()
+    a.fake.reply(SUMMARY, { shi: 1, shu: member, hyid: 7, banbenhao: '3.1' })
+    a.fake.reply('k=wenjian&c=oss', { shi: 1, shu: { host: '/upload', dir: 'tu/', url: '/files', formData: { key: 'tu/' } } })
+    a.fake.reply('k=huiyuan&c=xiugai', { shi: 1, shu: '修改成功' })
+    fixturePage('pages/Pexora/shezhi', textPage('settings'))
+    await a.open('/pages/Pexora/shezhi')
+    await a.open('/pages/Pexora/gerenziliao')
+    return a
+  }
+
+  it('"确定" sends the uploaded avatar and the typed nickname as they stand', async () => {
+    const a = await openProfile()
+    expect(a.fake.sent(SUMMARY)).toHaveLength(1)
+    a.fake.devices.chooseImages([{ path: 'new.png', name: 'new.png', size: 10, type: 'image/png' }])
+    ;(a.topElement()!.querySelector('button.row') as HTMLElement).click()
+    await settle()
+    const shown = a.topElement()!.querySelector('.avatar')!.getAttribute('src')!
+    expect(shown).toMatch(/\/files\/tu\/.+\.png$/)
+    expect(a.fake.sent('k=huiyuan&c=xiugai')).toHaveLength(0)
+    const input = a.topElement()!.querySelector<HTMLInputElement>('.nickname')!
+    expect(input.value).toBe('小林')
+    input.value = '林雨'
+    input.dispatchEvent(new Event('input'))
+    ;(a.topElement()!.querySelector('.save') as HTMLElement).click()
+    await settle()
+    expect(a.fake.sent('k=huiyuan&c=xiugai').map((r) => r.data)).toEqual([{ touxiang: shown, nicheng: '林雨' }])
+    expect(a.fake.toasts.at(-1)?.title).toBe('修改成功')
+  })
+
+  it('leaving without "确定" saves nothing', async () => {
+    const a = await openProfile()
+    const input = a.topElement()!.querySelector<HTMLInputElement>('.nickname')!
+    input.value = '林雨'
+    input.dispatchEvent(new Event('input'))
+    goBack()
+    await settle()
+    expect(a.top()!.path).toBe('pages/Pexora/shezhi')
+    expect(a.fake.sent('k=huiyuan&c=xiugai')).toHaveLength(0)
   })
 })

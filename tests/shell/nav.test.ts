@@ -99,7 +99,7 @@ describe('$dakai', () => {
 
   it.each([
     ['a path that is not registered', '/pages/App/nowhere'],
-    ['a registered screen that is not available', '/pages/App/tousujubao'],
+    ['a registered screen that is not available', '/pages/Pexora/wodechoucang'],
   ])('leaves the current page as it was for %s and logs it', async (_, address) => {
     const a = await app()
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -9,6 +9,7 @@ import { seedMallOrders } from './seeds/mallOrders.ts';
 import { seedMallSellers } from './seeds/mallSellers.ts';
 import { seedAddresses } from './seeds/addresses.ts';
 import { seedOrders } from './seeds/orders.ts';
+import { seedPersonal } from './seeds/personal.ts';
 import { seedShops } from './seeds/shops.ts';
 import { seedShopWork } from './seeds/shopWork.ts';
 import { seedTechnicians } from './seeds/technicians.ts';
@@ -45,7 +46,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall, seedWallet, seedMallOrders, seedMallPersonal, seedMallSellers];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall, seedWallet, seedMallOrders, seedPersonal, seedMallPersonal, seedMallSellers];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

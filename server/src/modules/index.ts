@@ -3,10 +3,12 @@ import { routes as bi } from './bi.ts';
 import { routes as denglu } from './denglu.ts';
 import { routes as dianpufuwu } from './dianpufuwu/routes.ts';
 import { routes as dizhi } from './dizhi.ts';
+import { routes as haibao } from './haibao.ts';
 import { routes as huiyuan } from './huiyuan.ts';
 import { routes as kuaidi } from './kuaidi.ts';
 import { routes as jishifuwu } from './jishifuwu/routes.ts';
 import { routes as peizhi } from './peizhi.ts';
+import { routes as personal } from './personal.ts';
 import { routes as pexora } from './pexora/routes.ts';
 import { routes as quan } from './quan.ts';
 import { routes as tixian } from './tixian.ts';
@@ -21,10 +23,12 @@ export const routes: Route[] = [
   ...denglu,
   ...dianpufuwu,
   ...dizhi,
+  ...haibao,
   ...huiyuan,
   ...kuaidi,
   ...jishifuwu,
   ...peizhi,
+  ...personal,
   ...pexora,
   ...quan,
   ...tixian,

@@ -38,6 +38,8 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
   const location = onFirstUse(() => import('./location').then((m) => m.webLocation(win)))
   const imagePreview = onFirstUse(() => import('./imagePreview'))
   const scanner = onFirstUse(() => import('./scanner').then((m) => m.webScanner(win)))
+  const share = onFirstUse(() => import('./share').then((m) => m.webShare(win)))
+  const album = onFirstUse(() => import('./album').then((m) => m.webAlbum(win)))
   return {
     http: { ...webHttp, get: webGet, download: webDownload },
     storage: webStorage(win.localStorage),
@@ -149,6 +151,11 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
       },
     },
     scanner: { scan: async () => (await scanner()).scan() },
+    share: {
+      toChat: async (card) => (await share()).toChat(card),
+      toMoments: async (imageUrl) => (await share()).toMoments(imageUrl),
+    },
+    album: { saveImage: async (url) => (await album()).saveImage(url) },
     mapViewer: webMapViewer(win, settings, { current: async () => (await location()).current() }),
     // the sheet is drawn by its own chunk, loaded on first use
     otherApps: { open: (appId, name) => import('./otherApps').then((m) => m.showOtherAppSheet(win.document, appId, name)) },

@@ -10,12 +10,15 @@ import * as pingjia from './pingjia.ts';
 import { removeTechnician, rosterList, saveTechnician } from './roster.ts';
 import { redeem } from './shopSide.ts';
 import * as shanghu from './shanghu.ts';
+import { shopDashboard, shopMemberSummary } from './wode.ts';
 import * as zhifu from './zhifu.ts';
 
 // Every call of shop services (`m=dianpufuwu`) and the role it needs.
 const m = 'dianpufuwu';
 
 export const routes: Route[] = [
+  { m, k: 'wode', c: 'dianpu', access: 'member', handle: shopDashboard },
+  { m, k: 'wode', access: 'member', handle: shopMemberSummary },
   // the consumers' shop list, or with `zijishanghu` the owner's own record
   { m, k: 'shanghu', access: 'public', handle: ownRecordOr('zijishanghu', ownShopRecord, shanghu.shopList) },
   { m, k: 'shanghu', c: 'xiangqing', access: 'public', handle: shanghu.shopDetail },

@@ -10,6 +10,7 @@ import * as pingjia from './pingjia.ts';
 import { itemDetail, packageList } from './shangpin.ts';
 import * as shensu from './shensu.ts';
 import { saveSchedule } from './yuyueshijian.ts';
+import { memberSummary } from './wode.ts';
 import * as zhifu from './zhifu.ts';
 
 // Every call of technician services (`m=jishifuwu`) and the role it needs. The order calls serve
@@ -45,6 +46,7 @@ export const routes: Route[] = [
   { m, k: 'zhifu', c: 'zhifu', access: 'member', handle: zhifu.pay },
 
   // the technician's workspace
+  { m, k: 'wode', access: 'public', handle: memberSummary },
   { m, k: 'wode', c: 'jishi', access: 'member', handle: jishiduan.summary },
   { m, k: 'wode', c: 'gaijishi', access: 'technician', handle: jishiduan.savePosition },
   { m, k: 'jishi', c: 'Xiugai', access: 'technician', handle: saveSchedule },

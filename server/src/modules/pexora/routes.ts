@@ -27,7 +27,7 @@ export const routes: Route[] = [
   { m, k: 'gouwuche', c: 'tianjia', access: 'member', handle: addToCart },
   { m, k: 'gouwuche', c: 'gwczong', access: 'member', handle: cartCount },
   { m, k: 'miaosha', access: 'public', handle: flashSaleList },
-  { m, k: 'wode', access: 'public', handle: memberSummary },
+  { m, k: 'wode', access: 'member', handle: memberSummary },
   { m, k: 'qiandao', access: 'member', handle: checkinState },
   { m, k: 'qiandao', c: 'qiandao', access: 'member', handle: checkIn },
   { m, k: 'jifen', access: 'member', handle: pointsLedger },

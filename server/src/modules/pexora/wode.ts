@@ -1,33 +1,33 @@
-import { fail, ok, type CallContext } from '../../dispatch.ts';
+import { ok, type MemberContext } from '../../dispatch.ts';
 import { fenToYuan } from '../../money.ts';
 import { membershipOf } from '../../orders/membership.ts';
 import { walletOf } from '../../wallet.ts';
 import { usableCount } from '../quan.ts';
 
+/** An openid shown only as a mark that one is bound; the identity itself stays on the server. */
+const boundMark = (openid: string | null) => (openid ? `${openid.slice(0, 4)}****` : '');
+
 /**
- * `m=pexora&k=wode`: the member summary of the mall's personal page and of the profile: `id`,
- * `touxiang`, `nicheng`, `zhanghao`, `openid` ("1" when a WeChat account is bound; the identifier
- * itself never leaves the server), `dengjiming`, `yu_e` (yuan), `quan` (coupons still usable),
- * `jifen`, `tuikuan`, `fenxiaodengji` (the level held, 0 for none), `kefudianhua`; top-level
- * `hyid` and `banbenhao` (the client version this server expects). A visitor gets `shi` 0 with
- * an empty `hyid`, not a login-gone answer: the page shows its logged-out header.
+ * `m=pexora&k=wode`: the member summary of the mall's personal page and the member's personal
+ * data of the profile screens: `id`, `touxiang`, `nicheng`, `zhanghao` (the bound number, empty
+ * when none), `openid` (non-empty while a WeChat account is bound), `dengjiming`, `yu_e` (yuan),
+ * `quan` (coupons still usable), `jifen`, `tuikuan` (1 while mall refunds are open),
+ * `fenxiaodengji` (the level held, 0 for none), `kefudianhua`; top-level `hyid` and `banbenhao`
+ * (the client version this server expects).
  */
-export function memberSummary(ctx: CallContext) {
-  const banbenhao = ctx.settings.latestVersion;
-  const member = ctx.member;
-  if (!member) return { ...fail('未登录'), hyid: '', banbenhao };
-  const { db } = ctx;
+export function memberSummary(ctx: MemberContext) {
+  const { db, member } = ctx;
   const now = ctx.now();
   const wallet = walletOf(db, member.id);
   const held = membershipOf(db, member.id, now);
-  const bound = db.prepare('SELECT wechat_openid IS NOT NULL FROM members WHERE id = ?').pluck().get(member.id) === 1;
+  const openid = db.prepare('SELECT wechat_openid FROM members WHERE id = ?').pluck().get(member.id) as string | null;
   return ok(
     {
       id: member.id,
       touxiang: member.avatar ?? '',
       nicheng: member.nickname,
       zhanghao: member.shouji ?? '',
-      openid: bound ? '1' : '',
+      openid: boundMark(openid),
       dengjiming: held?.level.name ?? '',
       yu_e: fenToYuan(wallet.balanceFen),
       quan: usableCount(db, member.id, now),
@@ -36,6 +36,6 @@ export function memberSummary(ctx: CallContext) {
       fenxiaodengji: held?.level.id ?? 0,
       kefudianhua: ctx.settings.servicePhone,
     },
-    { hyid: member.id, banbenhao },
+    { hyid: member.id, banbenhao: ctx.settings.latestVersion },
   );
 }

@@ -4,7 +4,7 @@ import { memberForToken } from './auth.ts';
 import { isWellFormed, malformedText, text } from './fields.ts';
 import type { Logger } from './log.ts';
 import type { Member } from './members.ts';
-import { shopOrRefusal, technicianOrRefusal, type OwnShop, type OwnTechnician } from './roles.ts';
+import { sellerOrRefusal, shopOrRefusal, technicianOrRefusal, type OwnSeller, type OwnShop, type OwnTechnician } from './roles.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 
@@ -73,6 +73,11 @@ export interface ShopOwnerContext extends MemberContext {
   shop: OwnShop;
 }
 
+/** A call of the member's approved mall seller record. */
+export interface SellerContext extends MemberContext {
+  seller: OwnSeller;
+}
+
 export type Handler<C> = (ctx: C) => Envelope | Promise<Envelope>;
 
 /** Which call a route answers. A key left out must be absent from the call. */
@@ -89,7 +94,8 @@ export type Route =
   | (RouteTarget & { access: 'public'; handle: Handler<CallContext> })
   | (RouteTarget & { access: 'member'; handle: Handler<MemberContext> })
   | (RouteTarget & { access: 'technician'; handle: Handler<TechnicianContext> })
-  | (RouteTarget & { access: 'shopOwner'; handle: Handler<ShopOwnerContext> });
+  | (RouteTarget & { access: 'shopOwner'; handle: Handler<ShopOwnerContext> })
+  | (RouteTarget & { access: 'seller'; handle: Handler<SellerContext> });
 
 /**
  * A member handler that runs only for the caller's approved technician record, refused otherwise.
@@ -111,10 +117,19 @@ export function asShopOwner(handle: Handler<ShopOwnerContext>): Handler<MemberCo
   };
 }
 
+/** As `asTechnician`, for the caller's approved mall seller record. */
+export function asSeller(handle: Handler<SellerContext>): Handler<MemberContext> {
+  return (ctx) => {
+    const seller = sellerOrRefusal(ctx.db, ctx.member.id);
+    return typeof seller === 'string' ? fail(seller) : handle({ ...ctx, seller });
+  };
+}
+
 /** The handler of a member route with its role resolved first. */
 function memberHandler(route: Exclude<Route, { access: 'public' }>): Handler<MemberContext> {
   if (route.access === 'technician') return asTechnician(route.handle);
   if (route.access === 'shopOwner') return asShopOwner(route.handle);
+  if (route.access === 'seller') return asSeller(route.handle);
   return route.handle;
 }
 

@@ -24,6 +24,11 @@ export const roleMessages = {
     underReview: '您的店铺申请正在审核中，审核通过后即可营业',
     rejected: '您的店铺申请未通过审核，请修改后重新提交',
   },
+  seller: {
+    none: '您还未开通商城店铺，请先申请开通',
+    underReview: '您的开通申请正在审核中，审核通过后即可发布商品',
+    rejected: '您的开通申请未通过审核，请修改后重新提交',
+  },
 } as const;
 
 export interface OwnTechnician {
@@ -36,6 +41,12 @@ export interface OwnTechnician {
 }
 
 export interface OwnShop {
+  id: number;
+  name: string;
+}
+
+/** The member's mall seller record (its merchant row). */
+export interface OwnSeller {
   id: number;
   name: string;
 }
@@ -62,4 +73,10 @@ export function technicianOrRefusal(db: Database, memberId: number): OwnTechnici
 export function shopOrRefusal(db: Database, memberId: number): OwnShop | string {
   const row = db.prepare('SELECT id, name, status FROM shops WHERE owner_id = ?').get(memberId) as (OwnShop & { status: number }) | undefined;
   return approvedOr(row, roleMessages.shopOwner);
+}
+
+/** The member's mall seller record when it is approved; otherwise why not, as the message to answer. */
+export function sellerOrRefusal(db: Database, memberId: number): OwnSeller | string {
+  const row = db.prepare('SELECT id, name, status FROM mall_merchants WHERE member_id = ?').get(memberId) as (OwnSeller & { status: number }) | undefined;
+  return approvedOr(row, roleMessages.seller);
 }

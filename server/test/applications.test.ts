@@ -84,7 +84,7 @@ async function shopForm(token: string) {
 
 const own = async (query: string, body: Record<string, unknown>, token: string) => ((await server.call(query, body, token)).shu as { lie: Record<string, any>[] }).lie[0];
 const staff = { db: () => server.db, services: () => ({ realtime: { notifyMember: () => 0, connectionCount: () => 0 } }) };
-const revisionOf = (table: 'technicians' | 'shops', id: number) => server.db.prepare(`SELECT revision FROM ${table} WHERE id = ?`).pluck().get(id) as number;
+const revisionOf = (table: (typeof technicianKind)['table'], id: number) => server.db.prepare(`SELECT revision FROM ${table} WHERE id = ?`).pluck().get(id) as number;
 const decideNow = (kind: typeof technicianKind, id: number, decision: Parameters<typeof decide>[4]) =>
   decide({ db: staff.db(), services: staff.services() }, kind, id, revisionOf(kind.table, id), decision);
 

@@ -13,6 +13,7 @@ import { describe, test } from 'node:test';
 import { memberForToken } from '../src/auth.ts';
 import type { CallContext, Envelope, Route } from '../src/dispatch.ts';
 import { demoAccounts } from '../src/db/seed.ts';
+import { demoSellers } from '../src/db/seeds/mallSellers.ts';
 import { findMemberByPhone } from '../src/members.ts';
 import { routes } from '../src/modules/index.ts';
 import { startServer, type TestServer } from './support.ts';
@@ -88,7 +89,7 @@ const PLAUSIBLE: Record<string, Json> = {
 };
 
 const FORGED_TOKEN = randomBytes(32).toString('base64url');
-const MEMBERS = [demoAccounts.consumer, demoAccounts.technician, demoAccounts.shopOwner];
+const MEMBERS: { shouji: string }[] = [demoAccounts.consumer, demoAccounts.technician, demoAccounts.shopOwner, demoSellers.approved];
 
 function targetOf(route: Route): string {
   return ROUTING_KEYS.filter((key) => route[key] !== undefined)
@@ -171,14 +172,14 @@ class Digests {
 
 /** Live tokens of the demo members, issued once and again only after a call ended one. */
 class Tokens {
-  private readonly live = new Map<number, string>();
+  private readonly live = new Map<string, string>();
   constructor(private readonly server: TestServer) {}
   of(member: (typeof MEMBERS)[number]): string {
-    const known = this.live.get(member.id);
+    const known = this.live.get(member.shouji);
     if (known && memberForToken(this.server.db, known)) return known;
     if (!findMemberByPhone(this.server.db, member.shouji)) return ''; // a call closed the account
     const token = this.server.loginAs(member.shouji);
-    this.live.set(member.id, token);
+    this.live.set(member.shouji, token);
     return token;
   }
 }

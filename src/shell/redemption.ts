@@ -18,8 +18,8 @@ const LONGEST_CODE = 1000
 export const INVALID_CODE = '无效的核销码'
 export const REDEEM_QUESTION = '确认核销该订单？'
 
-/** The address a scanned text opens (with "saoma=1"), or null when it names no registered page. */
-export function scannedAddress(scanned: unknown): string | null {
+/** The address a scanned text opens (with "saoma=1"), or null when it names no registered page (or not the page `only`). */
+export function scannedAddress(scanned: unknown, only?: string): string | null {
   if (typeof scanned !== 'string' || scanned.length > LONGEST_CODE) return null
   const at = scanned.indexOf(CODE_PREFIX)
   if (at < 0) return null
@@ -27,7 +27,7 @@ export function scannedAddress(scanned: unknown): string | null {
   if (target === '' || /[\s\\]/.test(target)) return null
   const resolved = resolveAddress(target, `${SCAN_FOLDER}/`)
   const path = resolved.split('?')[0]
-  if (!pageSetting(path)) return null
+  if (!pageSetting(path) || (only !== undefined && path !== only)) return null
   // A code always carries a query; one without still gets a well-formed address.
   return `/${resolved}${resolved.includes('?') ? '&' : '?'}saoma=1`
 }
@@ -35,9 +35,9 @@ export function scannedAddress(scanned: unknown): string | null {
 /**
  * The scan step: the platform's scanner, then the scanned page opened in the caller's mode (push
  * when none is given, 1 to replace the caller). A closed scanner does nothing; a text that names
- * no page of ours opens nothing and says so.
+ * no page of ours (or, with `only`, another page than that one) opens nothing and says so.
  */
-export async function scanStep(mode?: number): Promise<void> {
+export async function scanStep(mode?: number, only?: string): Promise<void> {
   const scanner = platform().scanner
   if (!scanner) return platform().log('no code scanner on this platform')
   let text: string
@@ -46,15 +46,18 @@ export async function scanStep(mode?: number): Promise<void> {
   } catch {
     return
   }
-  const address = scannedAddress(text)
+  const address = scannedAddress(text, only)
   if (!address) return $xiaoxi(INVALID_CODE)
   await $dakai(address, mode)
 }
 
-/** The redemption step: asked first; resolves whether the shop's redemption of the order was taken. */
-export async function redeemStep(orderId: unknown): Promise<boolean> {
+/** The shop's redemption of a voucher; a mall seller hands a pickup order over through its own. */
+export const SHOP_REDEMPTION = 'm=dianpufuwu&k=dingdan&c=Shouhuo'
+
+/** The redemption step: asked first; resolves whether the redemption (the shop's unless told) of the order was taken. */
+export async function redeemStep(orderId: unknown, query: string = SHOP_REDEMPTION): Promise<boolean> {
   if (!(await messageBox({ title: '提示', content: REDEEM_QUESTION, showCancel: true }))) return false
-  const reply = await withBusy('加载中', ask('m=dianpufuwu&k=dingdan&c=Shouhuo', { dingdanid: orderId }))
+  const reply = await withBusy('加载中', ask(query, { dingdanid: orderId }))
   toastReply(reply)
   return isNonZero(reply)
 }

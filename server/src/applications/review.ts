@@ -10,9 +10,9 @@ import type { Services } from '../services.ts';
 // member changed (or another staff member decided) since it was listed is never decided blind.
 
 export interface ApplicationKind {
-  table: 'technicians' | 'shops';
+  table: 'technicians' | 'shops' | 'mall_merchants';
   ownerColumn: 'member_id' | 'owner_id';
-  /** "技师" or "店铺", as the notice says */
+  /** "技师", "店铺" or "商城店铺", as the notice says */
   noun: string;
   /** the screen the notice opens */
   statusPage: string;
@@ -62,6 +62,8 @@ export interface ReviewTarget {
   /** the member to tell */
   ownerOf(db: Database, id: number): number | undefined;
   notice(approved: boolean, reason: string): { neirong: string; url: string };
+  /** what else the decision changes, in its transaction */
+  afterDecision?(db: Database, id: number, approved: boolean): void;
 }
 
 /** Decides the row `id` of the target seen at `revision`; its owner is told at once when online. */
@@ -75,7 +77,9 @@ export function decideReview(deps: DecisionDeps, target: ReviewTarget, id: numbe
       const changed = db
         .prepare(`UPDATE ${target.table} SET status = ?, reject_reason = ?, revision = revision + 1 WHERE id = ? AND revision = ? AND status = ?`)
         .run(decision.approve ? ReviewStatus.approved : target.rejectedStatus, reason, id, revision, ReviewStatus.underReview).changes;
-      return changed === 0 ? null : { owner: target.ownerOf(db, id) };
+      if (changed === 0) return null;
+      target.afterDecision?.(db, id, decision.approve);
+      return { owner: target.ownerOf(db, id) };
     })
     .immediate();
   if (decided === null) {

@@ -6,6 +6,7 @@ import { seedHome } from './seeds/home.ts';
 import { seedMall } from './seeds/mall.ts';
 import { seedMallPersonal } from './seeds/mallPersonal.ts';
 import { seedMallOrders } from './seeds/mallOrders.ts';
+import { seedMallSellers } from './seeds/mallSellers.ts';
 import { seedAddresses } from './seeds/addresses.ts';
 import { seedOrders } from './seeds/orders.ts';
 import { seedPersonal } from './seeds/personal.ts';
@@ -45,7 +46,7 @@ function seedRoles(db: Database): void {
 }
 
 // Later data (items, packages, goods, …) adds a step here; steps run in order.
-const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall, seedWallet, seedMallOrders, seedPersonal, seedMallPersonal];
+const steps: ((db: Database) => void)[] = [seedMembers, seedRoles, seedHome, seedTechnicians, seedArticles, seedAddresses, seedOrders, seedWorkspace, seedApplications, seedShops, seedShopWork, seedMall, seedWallet, seedMallOrders, seedPersonal, seedMallPersonal, seedMallSellers];
 
 /** Fills a freshly migrated database with the demo data, all in one transaction. */
 export function seedDemo(db: Database): void {

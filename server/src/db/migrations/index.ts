@@ -30,6 +30,7 @@ import { packageReview } from './150_package_review.ts';
 import { personal } from './170_personal.ts';
 import { mallPurchases } from './160_mall_purchases.ts';
 import { checkins } from './180_checkins.ts';
+import { mallSellers } from './190_mall_sellers.ts';
 
 // Append new migrations here, in version order; never edit or renumber an applied one.
-export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits, shopCatalogue, shopOrders, applications, mallCatalogue, mallCart, mallOrders, walletOperations, packageReview, mallPurchases, personal, checkins];
+export const migrations: Migration[] = [members, tokens, roles, accounts, articles, servicesHome, coupons, addresses, technicianProfiles, itemOptions, technicianReviews, wallets, memberLevels, technicianOrders, payments, relayNumbers, technicianWorkspace, orderReviews, walletReasonsHeld, accessLimits, shopCatalogue, shopOrders, applications, mallCatalogue, mallCart, mallOrders, walletOperations, packageReview, mallPurchases, personal, checkins, mallSellers];

@@ -234,7 +234,7 @@ function lineReply(o: MallOrderRow, l: MallLineRow) {
   };
 }
 
-function entryOf(db: Database, o: MallOrderRow) {
+export function entryOf(db: Database, o: MallOrderRow) {
   const points = o.kind === POINTS_ORDER_KIND;
   return {
     id: o.id,

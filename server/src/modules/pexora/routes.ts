@@ -1,4 +1,5 @@
 import type { Route } from '../../dispatch.ts';
+import { sellerRoutes } from './dianpu.ts';
 import * as dingdan from './dingdan.ts';
 import { addToCart, cartCount, cartLines, changeQuantity, removeLines } from './gouwuche.ts';
 import { productList } from './liebiao.ts';
@@ -52,4 +53,5 @@ export const routes: Route[] = [
   { m, k: 'tuikuan', access: 'member', handle: tuikuan.refundList },
   { m, k: 'tuikuan', c: 'xinxi', access: 'member', handle: tuikuan.refundInfo },
   { m, k: 'tuikuan', c: 'shenqing', access: 'member', handle: tuikuan.askForRefund },
+  ...sellerRoutes,
 ];

@@ -1,10 +1,11 @@
 import { linesOf, mallOrder } from '../../mall/orders.ts';
 import { decideRefund, RefundStatus, type RefundRow } from '../../mall/refunds.ts';
+import { isSellersOrder, STAFF_ORDER } from '../../mall/sellerOrders.ts';
 import { fenToYuan } from '../../money.ts';
 import { chinaDateTime } from '../../time.ts';
 import type { StaffQueue } from '../queue.ts';
 
-// Refund requests of mall orders: staff give the amount back (to where it was paid from) or refuse
+// Refund requests of mall orders left to the staff (a member's shop answers its own): staff give the amount back (to where it was paid from) or refuse
 // with a reason, which puts the line or order back as it was. Each is decided once.
 
 const REASON_LIMIT = 200;
@@ -16,7 +17,10 @@ export const mallRefunds: StaffQueue = {
   pending: (db) =>
     (
       db
-        .prepare('SELECT r.*, m.nickname FROM mall_refunds r JOIN members m ON m.id = r.member_id WHERE r.status = ? ORDER BY r.created_at, r.id')
+        .prepare(
+          `SELECT r.*, m.nickname FROM mall_refunds r JOIN members m ON m.id = r.member_id JOIN mall_orders o ON o.id = r.order_id
+           WHERE r.status = ? AND ${STAFF_ORDER} ORDER BY r.created_at, r.id`,
+        )
         .all(RefundStatus.waiting) as (RefundRow & { nickname: string })[]
     ).map((r) => {
       const o = mallOrder(db, r.order_id)!;
@@ -45,6 +49,9 @@ export const mallRefunds: StaffQueue = {
     const why = reason.trim();
     if (action === 'reject' && why === '') return { ok: false, message: '请填写拒绝原因' };
     if (Array.from(why).length > REASON_LIMIT) return { ok: false, message: `拒绝原因不能超过${REASON_LIMIT}字` };
+    const orderId = deps.db.prepare('SELECT order_id FROM mall_refunds WHERE id = ?').pluck().get(id) as number | undefined;
+    const order = orderId === undefined ? null : mallOrder(deps.db, orderId);
+    if (order && isSellersOrder(deps.db, order)) return { ok: false, message: '该退款由商城店铺处理' };
     const decided = decideRefund(deps.db, deps.services, id, action === 'approve' ? { approve: true } : { approve: false, reason: why }, deps.now(), revision);
     return decided.ok ? { ok: true, message: action === 'approve' ? '已退款' : '已拒绝' } : decided;
   },

@@ -1,11 +1,12 @@
 import { EXPRESS_COMPANIES } from '../../../../shared/expressCompanies.ts';
 import { linesOf, MallOrderStatus, shipOrder, type MallOrderRow } from '../../mall/orders.ts';
+import { isSellersOrder, STAFF_ORDER } from '../../mall/sellerOrders.ts';
 import { fenToYuan } from '../../money.ts';
 import { chinaDateTime } from '../../time.ts';
 import type { StaffQueue } from '../queue.ts';
 
-// Paid mall orders to be shipped (every merchant's, while merchants have no screen of their own to
-// ship from): staff record the express company's code and the tracking number
+// Paid mall orders to be shipped of the mall's own goods and of merchants without a member (a
+// member's shop ships its own from its order screens): staff record the express company's code and the tracking number
 // ("SF SF1234567890", or "wuxukuaidi" alone when no express is needed); the member is told.
 
 const text = (value: string) => ({ text: value });
@@ -17,7 +18,7 @@ export const mallShipping: StaffQueue = {
   pending: (db) =>
     (
       db
-        .prepare(`SELECT o.*, m.nickname FROM mall_orders o JOIN members m ON m.id = o.member_id WHERE o.status = ? AND o.pickup = 0 ORDER BY o.paid_at, o.id`)
+        .prepare(`SELECT o.*, m.nickname FROM mall_orders o JOIN members m ON m.id = o.member_id WHERE o.status = ? AND o.pickup = 0 AND ${STAFF_ORDER} ORDER BY o.paid_at, o.id`)
         .all(MallOrderStatus.paid) as (MallOrderRow & { nickname: string })[]
     ).map((o) => ({
       id: o.id,
@@ -37,7 +38,7 @@ export const mallShipping: StaffQueue = {
   act(deps, id, revision, action, reason) {
     if (action !== 'approve') return { ok: false, message: '未知的操作' };
     const [kuaidiid = '', kuaidihao = ''] = reason.trim().split(/\s+/);
-    const shipped = shipOrder(deps.db, deps.services, id, { kuaidiid, kuaidihao }, deps.now(), (o) => o.revision === revision);
+    const shipped = shipOrder(deps.db, deps.services, id, { kuaidiid, kuaidihao }, deps.now(), (o) => o.revision === revision && !isSellersOrder(deps.db, o));
     return shipped.ok ? { ok: true, message: '已发货' } : { ok: false, message: shipped.message === '订单不存在' ? '该订单已处理或已变动，请刷新后再操作' : shipped.message };
   },
 };

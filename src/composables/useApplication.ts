@@ -1,4 +1,4 @@
-// The technician and shop applications: the member's own record, the form's rule on every show
+// The technician, shop and mall seller applications: the member's own record, the form's rule on every show
 // (fill in the stored record when editing, else go on to its status screen) and the submit.
 
 import { ref } from 'vue'
@@ -31,6 +31,13 @@ export const SHOP_APPLICATION: ApplicationKind = {
   flag: 'zijishanghu',
   submit: 'm=dianpufuwu&k=shanghu&c=xiugai',
   statusPage: '/pages/Tuina/ruzhu_dianpu_shenhe',
+}
+
+export const SELLER_APPLICATION: ApplicationKind = {
+  query: 'm=pexora&k=dianpu&c=shenqing',
+  flag: 'ziji',
+  submit: 'm=pexora&k=dianpu&c=tijiao',
+  statusPage: '/pages/Pexora/dianpu_kaitonggongyingshang2',
 }
 
 const ownRecordFields = (kind: ApplicationKind) => ({ ye: 1, jitiao: 1, [kind.flag]: 1 })

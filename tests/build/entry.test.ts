@@ -25,7 +25,7 @@ function staticModules(chunk: Chunk, seen = new Set<string>()): string[] {
 }
 
 const entry = () => [...chunks.values()].find((c) => c.isEntry)!
-const entryPage = () => [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('src/pages/Tuina/index.vue'))!
+const entryPage = () => [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith('src/pages/Tuina/index.vue')))!
 
 const laterOnly: [string, RegExp][] = [
   ['the place chooser', /^src\/platform\/web\/placeChooser\.ts$/],
@@ -46,6 +46,13 @@ describe('the built first screen', () => {
 
   it('the entry holds no widgets: a page brings its own', () => {
     expect(staticModules(entry()).filter((m) => m.startsWith('node_modules/vant/'))).toEqual([])
+  })
+
+  it('the entry page comes as one chunk beside the entry, sharing none of its modules', () => {
+    const page = entryPage()
+    expect(page.imports).toEqual([entry().fileName])
+    const inEntry = new Set(entry().moduleIds)
+    expect(page.moduleIds.filter((id) => inEntry.has(id))).toEqual([])
   })
 
   it('the entry page brings no region data, sanitiser or platform sheets', () => {

@@ -25,6 +25,9 @@ export async function askTakingEarly(query: string, fields: Fields = {}): Promis
   early = null
   if (taken) {
     const outcome = await taken.outcome
+    // A reply already in is handed over in a task of its own: the screen's first drawing and the
+    // drawing of the reply then make two short tasks rather than one long one.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     if (taken.key === keyOf(query, fields) && !isFailure(outcome) && statusOf(outcome) !== -1) return outcome
   }
   return ask(query, fields)

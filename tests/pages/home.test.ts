@@ -194,9 +194,16 @@ describe('the home call the entry starts', () => {
       host.remove()
       releaseToasts()
     })
-    await settle()
+    await flush()
     const el = () => host.querySelector<HTMLElement>(`[data-page="${topPage()?.address}"]`)!
     return { fake, sentAtStart, el }
+  }
+
+  /** Settles, with the timers due now (the reply is handed over in a task of its own). */
+  async function flush() {
+    await settle()
+    await vi.advanceTimersByTimeAsync(0)
+    await settle()
   }
 
   it("is made once, for the stored place with the member's token, and the home shows its reply", async () => {
@@ -204,7 +211,7 @@ describe('the home call the entry starts', () => {
     expect(sentAtStart).toBe(1)
     expect(el().querySelector('button.technician')).toBeNull()
     fake.release(HOME, { shi: 1, shu: record(), hyid: 7 })
-    await settle()
+    await flush()
     expect(fake.sent(HOME)).toHaveLength(1)
     expect(fake.sent(HOME)[0]).toMatchObject({ data: { jingdu: 121.47, weidu: 31.23 }, headers: { kouling: 'tok-7' } })
     expect([...el().querySelectorAll('.technician-name')].map((n) => n.textContent)).toEqual(['周静', '赵欣怡'])
@@ -218,6 +225,16 @@ describe('the home call the entry starts', () => {
     const { fake, el } = await started(early)
     expect(fake.sent(HOME).map((r) => r.data)).toEqual([PLACE, PLACE].map(({ jingdu, weidu }) => ({ jingdu, weidu })))
     expect(el().querySelectorAll('.technician-name')).toHaveLength(2)
+  })
+
+  it('the coupon pop-up waits until the launch picture is gone', async () => {
+    const { fake, el } = await started((f) => f.reply(HOME, { shi: 1, shu: record(), hyid: 7 }))
+    expect(el().querySelectorAll('.technician-name')).toHaveLength(2)
+    expect(fake.sent(COUPONS)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(fake.calls.launchPictureClosed).toBe(1)
+    expect(fake.sent(COUPONS)).toHaveLength(1)
   })
 
   it('a gone login answered again ends the login under the usual rule', async () => {

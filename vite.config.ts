@@ -56,7 +56,20 @@ export default defineConfig({
     },
   },
   // The manifest tells the benchmarks which files the entry page loads before it first renders.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  // Seven characters of hash (the least the bundler takes for this many chunks) keep the entry's
+  // list of every file a page preloads short.
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],

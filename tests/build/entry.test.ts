@@ -48,9 +48,9 @@ describe('the built first screen', () => {
     expect(staticModules(entry()).filter((m) => m.startsWith('node_modules/vant/'))).toEqual([])
   })
 
-  it('the entry page comes as one chunk beside the entry, sharing none of its modules', () => {
+  it('the entry page comes as one chunk beside the entry (and the bundler helpers), sharing none of its modules', () => {
     const page = entryPage()
-    expect(page.imports).toEqual([entry().fileName])
+    expect(page.imports.filter((file) => !file.includes('rolldown-runtime'))).toEqual([entry().fileName])
     const inEntry = new Set(entry().moduleIds)
     expect(page.moduleIds.filter((id) => inEntry.has(id))).toEqual([])
   })

@@ -2,6 +2,7 @@
 // pieces they use) goes into one chunk, so that the first screen asks for one script and one style
 // sheet more rather than one of each per shared piece. Later screens that share those pieces find
 // them already loaded. Nothing moves into the entry: modules the entry loads stay where they are.
+// The built index.html preloads the chunk and its style sheet.
 
 import path from 'node:path'
 import type { Plugin } from 'vite'
@@ -54,6 +55,20 @@ export function firstScreenChunk(page: string, name = FIRST_SCREEN_CHUNK): Plugi
         { name: groupOf, debugName: name, includeDependenciesRecursively: false, priority: 1 },
       ]
       return { ...options, codeSplitting: { groups } }
+    },
+    // The page's script and style sheet are fetched beside the entry rather than after it has run:
+    // the first carousel picture, the largest thing on the first screen, waits on them.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === name)
+        if (!chunk || chunk.type !== 'chunk') return []
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' },
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ]
+      },
     },
   }
 }

@@ -9,11 +9,14 @@ type Chunk = Rolldown.OutputChunk
 
 const root = path.resolve(__dirname, '../..')
 let chunks: Map<string, Chunk>
+let html = ''
 
 beforeAll(async () => {
   const result = await build({ root, logLevel: 'silent', build: { write: false, manifest: true } })
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
   chunks = new Map(outputs.flatMap((o) => o.output).filter((o): o is Chunk => o.type === 'chunk').map((c) => [c.fileName, c]))
+  const page = outputs.flatMap((o) => o.output).find((o) => o.type === 'asset' && o.fileName === 'index.html')
+  html = page && page.type === 'asset' ? String(page.source) : ''
 }, 120_000)
 
 /** The modules of a chunk and of every chunk it imports statically, as paths from the project root. */
@@ -53,6 +56,13 @@ describe('the built first screen', () => {
     expect(page.imports.filter((file) => !file.includes('rolldown-runtime'))).toEqual([entry().fileName])
     const inEntry = new Set(entry().moduleIds)
     expect(page.moduleIds.filter((id) => inEntry.has(id))).toEqual([])
+  })
+
+  it('index.html preloads the entry page with its style sheet, beside the entry', () => {
+    const page = entryPage()
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${page.fileName}">`)
+    for (const css of page.viteMetadata?.importedCss ?? []) expect(html).toContain(`<link rel="preload" as="style" crossorigin href="/${css}">`)
+    expect(page.viteMetadata?.importedCss.size).toBeGreaterThan(0)
   })
 
   it('the entry page brings no region data, sanitiser or platform sheets', () => {

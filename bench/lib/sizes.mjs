@@ -28,12 +28,13 @@ function total(dist, files) {
 }
 
 /** The chunk and every chunk it imports statically, with their style sheets. */
-function closure(manifest, key, into = new Set()) {
+function closure(manifest, key, into = new Set(), seen = new Set()) {
   const chunk = manifest[key]
-  if (!chunk || into.has(chunk.file)) return into
+  if (!chunk || seen.has(key)) return into
+  seen.add(key)
   into.add(chunk.file)
   for (const css of chunk.css ?? []) into.add(css)
-  for (const imported of chunk.imports ?? []) closure(manifest, imported, into)
+  for (const imported of chunk.imports ?? []) closure(manifest, imported, into, seen)
   return into
 }
 

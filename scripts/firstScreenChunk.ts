@@ -64,8 +64,11 @@ export function firstScreenChunk(page: string, name = FIRST_SCREEN_CHUNK): Plugi
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === name)
         if (!chunk || chunk.type !== 'chunk') return []
         const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+        // Its imports but the entry (the bundler's helpers) are fetched at once too, not found after it.
+        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry)?.fileName
+        const scripts = [chunk.fileName, ...chunk.imports.filter((file) => file !== entry)]
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' },
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ]
       },

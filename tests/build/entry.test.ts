@@ -60,7 +60,9 @@ describe('the built first screen', () => {
 
   it('index.html preloads the entry page with its style sheet, beside the entry', () => {
     const page = entryPage()
-    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${page.fileName}">`)
+    for (const script of [page.fileName, ...page.imports.filter((file) => file !== entry().fileName)]) {
+      expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${script}">`)
+    }
     for (const css of page.viteMetadata?.importedCss ?? []) expect(html).toContain(`<link rel="preload" as="style" crossorigin href="/${css}">`)
     expect(page.viteMetadata?.importedCss.size).toBeGreaterThan(0)
   })

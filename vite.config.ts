@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.ts'
+import { firstScreenChunk } from './scripts/firstScreenChunk.ts'
+import { ENTRY_PAGE } from './src/shell/pages.ts'
 
 const backend = process.env.QUORVEL_BACKEND ?? 'http://127.0.0.1:8787'
 
@@ -13,16 +15,27 @@ function ownTabbarResolver(name: string) {
   return undefined
 }
 
+// Each Vant part is imported from its own folder rather than through the package's index, so that
+// the module graph names what a page really uses (the first screen's chunk is grouped from it).
+const vant = VantResolver({ exclude: ['TabbarItem'] })
+function vantPartResolver(name: string) {
+  const found = vant.resolve(name)
+  if (!found || found.from !== 'vant/es' || !name.startsWith('Van')) return found
+  const folder = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  return { ...found, from: `vant/es/${folder}` }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({
       dirs: [],
-      resolvers: [ownTabbarResolver, VantResolver({ exclude: ['TabbarItem'] })],
+      resolvers: [ownTabbarResolver, vantPartResolver],
       dts: 'src/components.d.ts',
       // A build sees only the components pages use; tests see the rest. Keep every one declared.
       syncMode: 'append',
     }),
+    firstScreenChunk(`src/${ENTRY_PAGE}.vue`),
     precompress(),
   ],
   // Every component is written with setup: the runtime needs no support for the options form.
@@ -43,7 +56,20 @@ export default defineConfig({
     },
   },
   // The manifest tells the benchmarks which files the entry page loads before it first renders.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  // Seven characters of hash (the least the bundler takes for this many chunks) keep the entry's
+  // list of every file a page preloads short.
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],

@@ -4,6 +4,7 @@
 //
 //   npm run bench                  5 browser runs, 3 load runs, 3 Lighthouse runs per page
 //   npm run bench -- --runs 3      fewer browser runs (load runs stay at most 3; Lighthouse stays at 3)
+//   npm run bench -- --only bytes,lighthouse   only these groups (bytes, browser, lighthouse, server)
 //   QUORVEL_BENCH_PORT=8796        another port for the bench server (default 8795)
 
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
@@ -23,6 +24,14 @@ import { notAvailable, table } from './lib/stats.mjs'
 const argRuns = process.argv.indexOf('--runs')
 const RUNS = Math.max(1, Number(argRuns > 0 ? process.argv[argRuns + 1] : process.env.BENCH_RUNS ?? 5) || 5)
 const LOAD_RUNS = Math.min(RUNS, 3)
+const GROUPS = ['bytes', 'browser', 'lighthouse', 'server']
+const argOnly = process.argv.indexOf('--only')
+const only = argOnly > 0 ? String(process.argv[argOnly + 1] ?? '').split(',').filter(Boolean) : GROUPS
+const unknown = only.filter((name) => !GROUPS.includes(name))
+if (unknown.length > 0 || only.length === 0) {
+  console.error(`--only takes a list of ${GROUPS.join(', ')}; not ${unknown.join(', ') || 'an empty list'}`)
+  process.exit(2)
+}
 const LIGHTHOUSE_RUNS = 3
 const PORT = Number(process.env.QUORVEL_BENCH_PORT ?? 8795)
 const PACKAGES = 2000
@@ -94,8 +103,9 @@ async function firstTechnician() {
 
 const rows = []
 let failed = false
-/** Runs one group of figures; a failure is reported in the table and makes the command fail. */
-async function group(title, run) {
+/** Runs one group of figures (unless left out by --only); a failure is reported in the table and makes the command fail. */
+async function group(name, title, run) {
+  if (!only.includes(name)) return
   step(title)
   try {
     rows.push([title.toUpperCase(), null], ...(await run()))
@@ -111,7 +121,7 @@ build()
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
 const built = (page) => Boolean(manifest[`src/${page}.vue`])
 
-await group('bytes', async () => sizeFigures(dist, ENTRY_PAGE))
+await group('bytes', 'bytes', async () => sizeFigures(dist, ENTRY_PAGE))
 
 step(`starting the stand-in server on a fresh database, port ${PORT}`)
 await startServer()
@@ -125,12 +135,12 @@ const mall = built(MALL_HOME)
 if (mall.reason) console.log(`   ${mall.reason}`)
 
 const chromium = findChromium()
-await group(`browser (${RUNS} runs, CPU 4×, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)`, async () => {
+await group('browser', `browser (${RUNS} runs, CPU 4×, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)`, async () => {
   if (!chromium) return [['browser figures', notAvailable('', 'no chromium found (install chromium or set CHROMIUM_PATH)')]]
   return browserFigures({ baseUrl, chromiumPath: chromium, runs: RUNS, entryPage: ENTRY_PAGE, call, packages, detailBuilt: built('pages/Tuina/jishixq'), mallHome: MALL_HOME, mall })
 })
 
-await group(`lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile defaults: simulated slow 4G, CPU 4×)`, async () => {
+await group('lighthouse', `lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile defaults: simulated slow 4G, CPU 4×)`, async () => {
   if (!chromium) return [['lighthouse figures', notAvailable('', 'no chromium found (install chromium or set CHROMIUM_PATH)')]]
   const pages = [{ title: 'entry page with data', url: `${baseUrl}/` }]
   const technician = await firstTechnician()
@@ -138,7 +148,7 @@ await group(`lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile defaults: simu
   return lighthouseFigures({ chromiumPath: chromium, runs: LIGHTHOUSE_RUNS, pages })
 })
 
-await group(`stand-in server (${LOAD_RUNS} runs, loopback)`, async () =>
+await group('server', `stand-in server (${LOAD_RUNS} runs, loopback)`, async () =>
   loadFigures({ baseUrl, runs: LOAD_RUNS, call, consumerPhone: demoAccounts.consumer.shouji, code: LOGIN_CODE }),
 )
 
@@ -167,7 +177,7 @@ writeFileSync(
       node: process.version,
       chromium: chromiumVersion,
       machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model ?? '' },
-      settings: { runs: RUNS, loadRuns: LOAD_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES, products: PRODUCTS },
+      settings: { groups: only, runs: RUNS, loadRuns: LOAD_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES, products: PRODUCTS },
       figures: rows.filter(([, f]) => f).map(([name, f]) => ({ name: name.trim(), ...f })),
     },
     null,

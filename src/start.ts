@@ -12,6 +12,7 @@ import { ENTRY_PAGE } from './shell/pages'
 import { openPage } from './runtime/stack'
 import { hasPageComponent } from './runtime/components'
 import { addressFromHash, installHistory } from './runtime/history'
+import { startHomeCall } from './pages/Tuina/homeCall'
 
 export async function startApp(platform: Platform, root: string | Element, options: { history?: boolean; hash?: string } = {}) {
   setPlatform(platform)
@@ -19,13 +20,14 @@ export async function startApp(platform: Platform, root: string | Element, optio
   app.use(createPinia())
   installShell(app)
   storeHeaderMetrics()
-  // The launch picture covers the app until the launch closes it: what the first screen says waits for it.
-  holdToasts()
-  app.mount(root)
-
   // A reload keeps the page the address names; otherwise the app starts on its entry page.
   const fromHash = addressFromHash(options.hash ?? '')
   const first = fromHash && hasPageComponent(fromHash.split('?')[0]) ? fromHash : ENTRY_PAGE
+  // The entry page's call goes out now, while the page's code loads, rather than after it.
+  if (first === ENTRY_PAGE) startHomeCall()
+  // The launch picture covers the app until the launch closes it: what the first screen says waits for it.
+  holdToasts()
+  app.mount(root)
   const opened = (await openPage(`/${first}`, 'relaunch')) || (first !== ENTRY_PAGE && (await openPage(`/${ENTRY_PAGE}`, 'relaunch')))
   if (!opened) platform.log('the entry page is not available')
   if (options.history) installHistory()

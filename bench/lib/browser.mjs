@@ -67,8 +67,11 @@ async function paintTimes(page) {
   )
 }
 
-/** Pop-ups over the page (the coupon offer) are closed by a tap on their dimmed background. */
+/** Pop-ups over the page (the coupon offer) are closed by their close control or a tap on their dimmed background. */
 async function closePopups(page) {
+  for (const close of await page.locator('.van-popup:visible button.close').all()) {
+    await close.click({ force: true }).catch(() => {})
+  }
   for (const overlay of await page.locator('.van-overlay:visible').all()) {
     await overlay.click({ position: { x: 10, y: 10 }, force: true }).catch(() => {})
   }

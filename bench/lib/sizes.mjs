@@ -5,6 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { exact } from './stats.mjs'
+import { FIRST_SCREEN_CHUNK } from '../../scripts/firstScreenChunk.ts'
 
 function measure(file) {
   const data = readFileSync(file)
@@ -27,12 +28,13 @@ function total(dist, files) {
 }
 
 /** The chunk and every chunk it imports statically, with their style sheets. */
-function closure(manifest, key, into = new Set()) {
+function closure(manifest, key, into = new Set(), seen = new Set()) {
   const chunk = manifest[key]
-  if (!chunk || into.has(chunk.file)) return into
+  if (!chunk || seen.has(key)) return into
+  seen.add(key)
   into.add(chunk.file)
   for (const css of chunk.css ?? []) into.add(css)
-  for (const imported of chunk.imports ?? []) closure(manifest, imported, into)
+  for (const imported of chunk.imports ?? []) closure(manifest, imported, into, seen)
   return into
 }
 
@@ -54,8 +56,9 @@ export function sizeFigures(dist, entryPage) {
   const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   const initial = new Set([...htmlFiles(dist), ...closure(manifest, entryKey)])
-  const pageKey = `src/${entryPage}.vue`
-  const entryPageBuilt = Boolean(manifest[pageKey])
+  // The entry page is its own chunk, or part of the first screen's chunk with the pieces it shares.
+  const pageKey = manifest[`src/${entryPage}.vue`] ? `src/${entryPage}.vue` : Object.keys(manifest).find((k) => manifest[k].name === FIRST_SCREEN_CHUNK)
+  const entryPageBuilt = Boolean(pageKey)
   // The entry page is a chunk of its own, loaded by the entry before the page first renders.
   if (entryPageBuilt) closure(manifest, pageKey, initial)
 
@@ -76,6 +79,7 @@ export function sizeFigures(dist, entryPage) {
   const rows = [
     ['entry script, gzip', exact(measure(path.join(dist, entry.file)).gzip, 'B', entry.file)],
     ['entry style sheet, gzip', exact(entryCss.gzip, 'B', `${(entry.css ?? []).length} file(s)`)],
+    ['entry page before first render, files', exact([...initial].filter(isCode).length, '', 'scripts and style sheets')],
     ['entry page before first render, raw', exact(first.raw, 'B', note)],
     ['entry page before first render, gzip', exact(first.gzip, 'B')],
     ['entry page before first render, brotli', exact(first.brotli, 'B')],

@@ -7,7 +7,7 @@ import { computed, reactive, ref } from 'vue'
 import { ask, noAnswer } from '@/shell/client'
 import { isNonZero } from '@/shell/reply'
 import { onRecorderError, startRecording, stopRecording, type RecordedFile } from '@/shell/recorder'
-import { uploadRecording } from '@/shell/upload'
+import { uploadRecording } from '@/shell/device'
 import { $xiaoxi, messageBox, toastReply } from '@/shell/ui'
 import { textOf, type Entry as Order } from '@/shell/read'
 

@@ -9,8 +9,31 @@ import { ask } from './client'
 import { isSuccess } from './reply'
 import { $xiaoxi, toastReply, withBusy } from './ui'
 
-export { $weizhi, $gaode, registerPromptDialog, type AddressRecord, type PromptDialog } from './position'
-export { $shangtu, $shangshipin, $shangchuanWenjianming, type UploadCallback } from './upload'
+export { registerPromptDialog, type PromptDialog } from './prompts'
+export type { AddressRecord } from './position'
+
+// The position and reverse geocoding load on first use, like the uploads below.
+const position = () => import('./position')
+type Position = typeof import('./position')
+
+/** The current position (see position.ts), loaded on first use. */
+export const $weizhi: Position['$weizhi'] = async (...args) => (await position()).$weizhi(...args)
+/** Reverse geocoding of a point (see position.ts), loaded on first use; called as a screen's method it keeps that screen. */
+export function $gaode(this: unknown, ...args: Parameters<Position['$gaode']>): void {
+  void position().then((m) => m.$gaode.apply(this, args))
+}
+export type { UploadCallback } from './upload'
+
+// Uploads (and the MD5 of their object names) load on first use: no first screen uploads.
+const uploads = () => import('./upload')
+type Uploads = typeof import('./upload')
+
+/** Image upload (see upload.ts), loaded on first use. */
+export const $shangtu: Uploads['$shangtu'] = async (...args) => (await uploads()).$shangtu(...args)
+/** Video upload (see upload.ts), loaded on first use. */
+export const $shangshipin: Uploads['$shangshipin'] = async (...args) => (await uploads()).$shangshipin(...args)
+/** A recording's upload (see upload.ts), loaded on first use. */
+export const uploadRecording: Uploads['uploadRecording'] = async (file) => (await uploads()).uploadRecording(file)
 
 const isEmpty = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 

@@ -9,7 +9,7 @@ import { $Kuaidilie, $shujuleixing, $suijizifu } from './util'
 import { $emit, $off, $on, $once } from './events'
 import { $fasong, $swoole, $tuichudenglu } from './realtime'
 import { formatMoney } from './money'
-import { $bohao, $fuzhi, $gaode, $huancun, $shangchuanWenjianming, $shangshipin, $shangtu, $weizhi, $yulan } from './device'
+import { $bohao, $fuzhi, $gaode, $huancun, $shangshipin, $shangtu, $weizhi, $yulan } from './device'
 import { serverFile, $yuming, $url, $imurl, $banben } from './settings'
 import { $zhifu } from './payment'
 
@@ -24,11 +24,9 @@ export * from './money'
 export * from './reply'
 export * from './read'
 export * from './settings'
-export * from './wechat'
 export * from './device'
 export * from './payment'
-export * from './recorder'
-export { uploadRecording, type RecordingUpload } from './upload'
+export type { RecordingUpload } from './upload'
 
 export const shellOperations = {
   $post,
@@ -65,7 +63,6 @@ export const shellOperations = {
   $bohao,
   $shangtu,
   $shangshipin,
-  $shangchuanWenjianming,
   $yulan,
   $fuzhi,
   $huancun,

@@ -2,10 +2,13 @@
 
 import { platform } from '@/platform'
 import { gotoAppPermissionSetting, requestPermissions } from './permissions'
-import { topPage, type OpenPage } from '@/runtime/stack'
+import { topPage } from '@/runtime/stack'
+import { isPromptDialog, promptDialogOf } from './prompts'
 import { MAP_BASE, MAP_KEY, REQUEST_TIMEOUT } from './settings'
 import { $xiaoxi } from './ui'
 import { textOf } from './read'
+
+export { registerPromptDialog, type PromptDialog } from './prompts'
 
 export const SETTINGS_JUMP_DELAY = 2000
 
@@ -124,33 +127,6 @@ export async function getRegeo(location: string): Promise<RegeoResult> {
   return result
 }
 
-/** The prompt dialog `Tou` a screen places (its operations as the screens call them). */
-export interface PromptDialog {
-  Tankuang(options: {
-    biaoti: string
-    neirong: string
-    queren: string
-    leixing: string
-    chenggong?: (result: { queren?: boolean; shu?: Record<string, unknown> }) => void
-  }): void
-  Quxiao(): void
-}
-
-const pagePrompts = new WeakMap<OpenPage, PromptDialog>()
-
-/** A screen's prompt dialog registers here, so that `$gaode` can use the one of the calling screen. */
-export function registerPromptDialog(page: OpenPage, dialog: PromptDialog): () => void {
-  pagePrompts.set(page, dialog)
-  return () => {
-    if (pagePrompts.get(page) === dialog) pagePrompts.delete(page)
-  }
-}
-
-function isPromptDialog(value: unknown): value is PromptDialog {
-  const v = value as PromptDialog | null
-  return Boolean(v) && typeof v?.Tankuang === 'function' && typeof v?.Quxiao === 'function'
-}
-
 /**
  * Reverse geocoding of a point into an address record. Nothing happens without a callback.
  * On failure the calling screen's prompt dialog `Tou` asks to turn location on.
@@ -162,7 +138,7 @@ export function $gaode(this: unknown, callback?: (address: AddressRecord) => voi
   // called as a screen's method ($gaode in a template) its `Tou` is in $refs; otherwise the calling screen's registered one
   const refs = (this as { $refs?: Record<string, unknown> } | undefined)?.$refs
   const page = topPage()
-  const tou = isPromptDialog(refs?.Tou) ? refs.Tou : page ? pagePrompts.get(page) : undefined
+  const tou = isPromptDialog(refs?.Tou) ? refs.Tou : page ? promptDialogOf(page) : undefined
   getRegeo(location).then(
     (result) => {
       try {

@@ -13,10 +13,20 @@ export function holdToasts(): void {
   held ??= []
 }
 
+/** What waits for the launch picture to go, beside the toasts. */
+let uncovered: Array<() => void> = []
+
+/** Runs `then` once the launch picture is gone; at once when it is not up. */
+export function whenLaunchPictureGone(then: () => void): void {
+  if (held) uncovered.push(then)
+  else then()
+}
+
 /** Shows the toasts that waited, one after another, each for its own time; later toasts show at once. */
 export function releaseToasts(): void {
   const waiting = held ?? []
   held = null
+  uncovered.splice(0).forEach((then) => then())
   let delay = 0
   waiting.forEach((options, i) => {
     // the same message twice in a row is shown once

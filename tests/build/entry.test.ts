@@ -9,11 +9,14 @@ type Chunk = Rolldown.OutputChunk
 
 const root = path.resolve(__dirname, '../..')
 let chunks: Map<string, Chunk>
+let html = ''
 
 beforeAll(async () => {
   const result = await build({ root, logLevel: 'silent', build: { write: false, manifest: true } })
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
   chunks = new Map(outputs.flatMap((o) => o.output).filter((o): o is Chunk => o.type === 'chunk').map((c) => [c.fileName, c]))
+  const page = outputs.flatMap((o) => o.output).find((o) => o.type === 'asset' && o.fileName === 'index.html')
+  html = page && page.type === 'asset' ? String(page.source) : ''
 }, 120_000)
 
 /** The modules of a chunk and of every chunk it imports statically, as paths from the project root. */
@@ -25,7 +28,7 @@ function staticModules(chunk: Chunk, seen = new Set<string>()): string[] {
 }
 
 const entry = () => [...chunks.values()].find((c) => c.isEntry)!
-const entryPage = () => [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('src/pages/Tuina/index.vue'))!
+const entryPage = () => [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith('src/pages/Tuina/index.vue')))!
 
 const laterOnly: [string, RegExp][] = [
   ['the place chooser', /^src\/platform\/web\/placeChooser\.ts$/],
@@ -47,6 +50,22 @@ describe('the built first screen', () => {
 
   it('the entry holds no widgets: a page brings its own', () => {
     expect(staticModules(entry()).filter((m) => m.startsWith('node_modules/vant/'))).toEqual([])
+  })
+
+  it('the entry page comes as one chunk beside the entry (and the bundler helpers), sharing none of its modules', () => {
+    const page = entryPage()
+    expect(page.imports.filter((file) => !file.includes('rolldown-runtime'))).toEqual([entry().fileName])
+    const inEntry = new Set(entry().moduleIds)
+    expect(page.moduleIds.filter((id) => inEntry.has(id))).toEqual([])
+  })
+
+  it('index.html preloads the entry page with its style sheet, beside the entry', () => {
+    const page = entryPage()
+    for (const script of [page.fileName, ...page.imports.filter((file) => file !== entry().fileName)]) {
+      expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${script}">`)
+    }
+    for (const css of page.viteMetadata?.importedCss ?? []) expect(html).toContain(`<link rel="preload" as="style" crossorigin href="/${css}">`)
+    expect(page.viteMetadata?.importedCss.size).toBeGreaterThan(0)
   })
 
   it('the entry page brings no region data, sanitiser or platform sheets', () => {

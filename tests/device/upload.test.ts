@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { $shangchuanWenjianming, $shangshipin, $shangtu } from '@/shell/device'
+import { $shangshipin, $shangtu } from '@/shell/device'
+import { $shangchuanWenjianming } from '@/shell/upload'
 import { $cun } from '@/shell/storage'
 import type { ChosenFile, UploadRequest } from '@/platform'
 import { permissionAnswer } from '../support/fakeDevices'

@@ -1,11 +1,14 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { $cun, $qu } from '@/shell/storage'
-import { goBack } from '@/runtime/stack'
+import { goBack, topPage } from '@/runtime/stack'
+import { startApp } from '@/start'
+import { releaseToasts } from '@/shell/ui'
 import { fixturePage, mountApp, settle, textPage } from '../support/app'
+import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 
-// The screen's first transform is slow on a busy machine; pay for it outside the tests, with that
-// of the coupon pop-up the screen makes once it has answered (else it may come in mid-test).
-beforeAll(() => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue')]), 60_000)
+// The screen's first transform is slow on a busy machine; pay for it outside the tests, with those
+// of the coupon pop-up and the packages' list the screen loads later (else they may come in mid-test).
+beforeAll(() => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue'), import('@/zujian/WindowedList.vue')]), 60_000)
 
 const HOME = 'm=jishifuwu&k=index'
 const PACKAGES = 'm=jishifuwu&k=shangpin'
@@ -161,6 +164,85 @@ describe('the home record', () => {
     const { a } = await home({ member: 3, zhanghao: '' })
     expect(a.paths()).toEqual(['pages/Tuina/index', 'pages/Denglu/bangding'])
     expect(a.fake.sent(HOME)).toHaveLength(1)
+  })
+})
+
+describe('the home call the entry starts', () => {
+  const PLACE = { ming: '外滩', shi: '上海市', jingdu: 121.47, weidu: 31.23 }
+
+  /** Starts the whole app on its entry page; `early` scripts the home call as the entry makes it. */
+  async function started(early: (fake: FakePlatform) => void, later: unknown = { shi: 1, shu: record(), hyid: 7 }) {
+    // The launch's timers stay still; the messages it holds back for the launch picture go out after.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const fake = createFakePlatform()
+    fake.platform.storage.set('kouling', 'tok-7')
+    fake.platform.storage.set('hyid', 7)
+    fake.platform.storage.set('zhanghao', '13800000007')
+    fake.platform.storage.set('weizhi', PLACE)
+    fake.reply(PACKAGES, (r: { data: Record<string, unknown> }) => packagesOf(r.data.yiji))
+    fake.reply(COUPONS, { shi: 1, shu: { quan: [] } })
+    early(fake)
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const starting = startApp(fake.platform, host)
+    // Sent before the home's code has loaded; what comes after answers as `later`.
+    const sentAtStart = fake.sent(HOME).length
+    fake.reply(HOME, later)
+    const app = await starting
+    onTestFinished(() => {
+      app.unmount()
+      host.remove()
+      releaseToasts()
+    })
+    await flush()
+    const el = () => host.querySelector<HTMLElement>(`[data-page="${topPage()?.address}"]`)!
+    return { fake, sentAtStart, el }
+  }
+
+  /** Settles, with the timers due now (the reply is handed over in a task of its own). */
+  async function flush() {
+    await settle()
+    await vi.advanceTimersByTimeAsync(0)
+    await settle()
+  }
+
+  it("is made once, for the stored place with the member's token, and the home shows its reply", async () => {
+    const { fake, sentAtStart, el } = await started((f) => f.hold(HOME))
+    expect(sentAtStart).toBe(1)
+    expect(el().querySelector('button.technician')).toBeNull()
+    fake.release(HOME, { shi: 1, shu: record(), hyid: 7 })
+    await flush()
+    expect(fake.sent(HOME)).toHaveLength(1)
+    expect(fake.sent(HOME)[0]).toMatchObject({ data: { jingdu: 121.47, weidu: 31.23 }, headers: { kouling: 'tok-7' } })
+    expect([...el().querySelectorAll('.technician-name')].map((n) => n.textContent)).toEqual(['周静', '赵欣怡'])
+  })
+
+  it.each([
+    ['no answer', (f: FakePlatform) => f.fail(HOME)],
+    ['a body that is not JSON', (f: FakePlatform) => f.reply(HOME, '<html>502 Bad Gateway</html>')],
+    ['a gone login', (f: FakePlatform) => f.reply(HOME, { shi: -1, shu: '' })],
+  ])('one that brought %s is made again by the home, which shows that reply', async (_, early) => {
+    const { fake, el } = await started(early)
+    expect(fake.sent(HOME).map((r) => r.data)).toEqual([PLACE, PLACE].map(({ jingdu, weidu }) => ({ jingdu, weidu })))
+    expect(el().querySelectorAll('.technician-name')).toHaveLength(2)
+  })
+
+  it('the coupon pop-up waits until the launch picture is gone', async () => {
+    const { fake, el } = await started((f) => f.reply(HOME, { shi: 1, shu: record(), hyid: 7 }))
+    expect(el().querySelectorAll('.technician-name')).toHaveLength(2)
+    expect(fake.sent(COUPONS)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(fake.calls.launchPictureClosed).toBe(1)
+    expect(fake.sent(COUPONS)).toHaveLength(1)
+  })
+
+  it('a gone login answered again ends the login under the usual rule', async () => {
+    fixturePage('pages/Denglu/denglu', textPage('login'))
+    const { fake } = await started((f) => f.reply(HOME, { shi: -1, shu: '' }), { shi: -1, shu: '' })
+    expect(fake.sent(HOME)).toHaveLength(2)
+    expect(fake.platform.storage.get('kouling')).toBe('')
+    expect(topPage()?.path).toBe('pages/Denglu/denglu')
   })
 })
 

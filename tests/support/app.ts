@@ -7,6 +7,7 @@ import AppRoot from '@/App.vue'
 import { setPlatform } from '@/platform'
 import { installShell } from '@/shell'
 import { $fangduoci } from '@/shell/client'
+import { resetEarly } from '@/shell/early'
 import { clearListeners } from '@/shell/events'
 import { resetRealtime } from '@/shell/realtime'
 import { openPage, openPages, resetStack, topPage } from '@/runtime/stack'
@@ -82,6 +83,7 @@ function closeApp() {
   resetStack()
   resetRealtime()
   clearListeners()
+  resetEarly()
   $fangduoci.address = ''
 }
 

@@ -7,10 +7,8 @@ import { webStorage } from './storage'
 import { webDialogs } from './dialogs'
 import { webPush } from './push'
 import { webPermissions } from './permissions'
-import { webChoosers, webDownload, webGet, webUpload } from './files'
 import { webClipboard, webDial, webTabBar } from './device'
 import { webSocketService } from './socket'
-import { webMapViewer } from './mapViewer'
 import { onFirstUse } from './lazy'
 
 /** Widest column the app is laid out in; wider windows show it centred. */
@@ -40,8 +38,14 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
   const scanner = onFirstUse(() => import('./scanner').then((m) => m.webScanner(win)))
   const share = onFirstUse(() => import('./share').then((m) => m.webShare(win)))
   const album = onFirstUse(() => import('./album').then((m) => m.webAlbum(win)))
+  // Choosers, uploads and downloads are never needed before a screen asks for them.
+  const files = onFirstUse(() => import('./files'))
   return {
-    http: { ...webHttp, get: webGet, download: webDownload },
+    http: {
+      ...webHttp,
+      get: async (request) => (await files()).webGet(request),
+      download: async (request) => (await files()).webDownload(request),
+    },
     storage: webStorage(win.localStorage),
     dialogs: webDialogs,
     push,
@@ -122,8 +126,11 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
     },
     permissions: webPermissions(win, webDialogs),
     location: { current: async () => (await location()).current() },
-    choosers: webChoosers(win),
-    upload: webUpload,
+    choosers: {
+      images: async (options) => (await files()).webChoosers(win).images(options),
+      video: async (options) => (await files()).webChoosers(win).video(options),
+    },
+    upload: { upload: async (request) => (await files()).webUpload.upload(request) },
     previewImages(urls, current) {
       imagePreview().then(
         (m) => m.webPreviewImages(urls, current),
@@ -156,7 +163,15 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
       toMoments: async (imageUrl) => (await share()).toMoments(imageUrl),
     },
     album: { saveImage: async (url) => (await album()).saveImage(url) },
-    mapViewer: webMapViewer(win, settings, { current: async () => (await location()).current() }),
+    mapViewer: {
+      show(point) {
+        const here = { current: async () => (await location()).current() }
+        import('./mapViewer').then(
+          (m) => m.webMapViewer(win, settings, here).show(point),
+          (error: unknown) => console.error('the map viewer could not be loaded', error),
+        )
+      },
+    },
     // the sheet is drawn by its own chunk, loaded on first use
     otherApps: { open: (appId, name) => import('./otherApps').then((m) => m.showOtherAppSheet(win.document, appId, name)) },
     log: (...values) => console.log('[quorvel]', ...values),

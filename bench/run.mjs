@@ -4,6 +4,7 @@
 //
 //   npm run bench                  5 browser runs, 3 load runs, 3 Lighthouse runs per page
 //   npm run bench -- --runs 3      fewer browser runs (load runs stay at most 3; Lighthouse stays at 3)
+//   npm run bench -- --lists       only the long lists' figures (2,000 packages, the mall grid)
 //   QUORVEL_BENCH_PORT=8796        another port for the bench server (default 8795)
 
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
@@ -22,6 +23,7 @@ import { notAvailable, table } from './lib/stats.mjs'
 
 const argRuns = process.argv.indexOf('--runs')
 const RUNS = Math.max(1, Number(argRuns > 0 ? process.argv[argRuns + 1] : process.env.BENCH_RUNS ?? 5) || 5)
+const LISTS_ONLY = process.argv.includes('--lists')
 const LOAD_RUNS = Math.min(RUNS, 3)
 const LIGHTHOUSE_RUNS = 3
 const PORT = Number(process.env.QUORVEL_BENCH_PORT ?? 8795)
@@ -111,7 +113,7 @@ build()
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
 const built = (page) => Boolean(manifest[`src/${page}.vue`])
 
-await group('bytes', async () => sizeFigures(dist, ENTRY_PAGE))
+if (!LISTS_ONLY) await group('bytes', async () => sizeFigures(dist, ENTRY_PAGE))
 
 step(`starting the stand-in server on a fresh database, port ${PORT}`)
 await startServer()
@@ -127,10 +129,10 @@ if (mall.reason) console.log(`   ${mall.reason}`)
 const chromium = findChromium()
 await group(`browser (${RUNS} runs, CPU 4×, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)`, async () => {
   if (!chromium) return [['browser figures', notAvailable('', 'no chromium found (install chromium or set CHROMIUM_PATH)')]]
-  return browserFigures({ baseUrl, chromiumPath: chromium, runs: RUNS, entryPage: ENTRY_PAGE, call, packages, detailBuilt: built('pages/Tuina/jishixq'), mallHome: MALL_HOME, mall })
+  return browserFigures({ baseUrl, chromiumPath: chromium, runs: RUNS, entryPage: ENTRY_PAGE, call, packages, detailBuilt: built('pages/Tuina/jishixq'), mallHome: MALL_HOME, mall, listsOnly: LISTS_ONLY })
 })
 
-await group(`lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile defaults: simulated slow 4G, CPU 4×)`, async () => {
+if (!LISTS_ONLY) await group(`lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile defaults: simulated slow 4G, CPU 4×)`, async () => {
   if (!chromium) return [['lighthouse figures', notAvailable('', 'no chromium found (install chromium or set CHROMIUM_PATH)')]]
   const pages = [{ title: 'entry page with data', url: `${baseUrl}/` }]
   const technician = await firstTechnician()
@@ -138,7 +140,7 @@ await group(`lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile defaults: simu
   return lighthouseFigures({ chromiumPath: chromium, runs: LIGHTHOUSE_RUNS, pages })
 })
 
-await group(`stand-in server (${LOAD_RUNS} runs, loopback)`, async () =>
+if (!LISTS_ONLY) await group(`stand-in server (${LOAD_RUNS} runs, loopback)`, async () =>
   loadFigures({ baseUrl, runs: LOAD_RUNS, call, consumerPhone: demoAccounts.consumer.shouji, code: LOGIN_CODE }),
 )
 
@@ -167,7 +169,7 @@ writeFileSync(
       node: process.version,
       chromium: chromiumVersion,
       machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model ?? '' },
-      settings: { runs: RUNS, loadRuns: LOAD_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES, products: PRODUCTS },
+      settings: { listsOnly: LISTS_ONLY, runs: RUNS, loadRuns: LOAD_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES, products: PRODUCTS },
       figures: rows.filter(([, f]) => f).map(([name, f]) => ({ name: name.trim(), ...f })),
     },
     null,

@@ -43,12 +43,27 @@ export const windowObservers = {
   },
 }
 
-/** A row's height; without layout, the height it had when last drawn, or the estimate. */
-export function windowRowSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
-  const size = measureElement(element, entry, instance)
-  if (size > 0) return size
-  const index = instance.indexFromElement(element)
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+/**
+ * Row sizes of one list. A row's height is measured as it is drawn (without layout: the height it
+ * had when last drawn, or the estimate). Rows not yet drawn are placed at the mean height of the
+ * rows measured so far: rows of one list are mostly alike, so a row drawn for the first time then
+ * moves nothing below or above it, and no second pass of drawing follows it.
+ */
+export function windowRowSizes(estimate: () => number) {
+  let total = 0
+  let measured = 0
+  return {
+    estimateSize: () => (measured > 0 ? Math.round(total / measured) : estimate()),
+    measureElement(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+      const key = instance.options.getItemKey(instance.indexFromElement(element))
+      const before = instance.itemSizeCache.get(key)
+      const size = measureElement(element, entry, instance)
+      if (size <= 0) return before ?? instance.options.estimateSize(instance.indexFromElement(element))
+      total += size - (before ?? 0)
+      if (before === undefined) measured++
+      return size
+    },
+  }
 }
 
 /**

@@ -44,21 +44,24 @@ export const windowObservers = {
 }
 
 /**
- * Row sizes of one list. A row's height is measured as it is drawn (without layout: the height it
- * had when last drawn, or the estimate). Rows not yet drawn are placed at the mean height of the
+ * Row sizes of one list. A row is measured by the resize observer, which reports its size after
+ * the browser's own layout, before the frame is painted; asking for the size at once as the row
+ * is drawn would lay the page out again for every new row. Without layout the size is the one it
+ * had when last drawn, or the estimate. Rows not yet drawn are placed at the mean height of the
  * rows measured so far: rows of one list are mostly alike, so a row drawn for the first time then
  * moves nothing below or above it, and no second pass of drawing follows it.
  */
 export function windowRowSizes(estimate: () => number) {
   let total = 0
   let measured = 0
+  const estimateSize = () => (measured > 0 ? Math.round(total / measured) : estimate())
   return {
-    estimateSize: () => (measured > 0 ? Math.round(total / measured) : estimate()),
+    estimateSize,
     measureElement(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
       const key = instance.options.getItemKey(instance.indexFromElement(element))
       const before = instance.itemSizeCache.get(key)
-      const size = measureElement(element, entry, instance)
-      if (size <= 0) return before ?? instance.options.estimateSize(instance.indexFromElement(element))
+      const size = entry ? measureElement(element, entry, instance) : 0
+      if (size <= 0) return before ?? estimateSize()
       total += size - (before ?? 0)
       if (before === undefined) measured++
       return size

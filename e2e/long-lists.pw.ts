@@ -114,7 +114,7 @@ test.describe('long lists', () => {
 
     // rows not drawn yet are given the height of those drawn: the list already ends where it will
     const first = await shown(page, frame, '.package')
-    const size = first.visible[0].bottom - first.visible[0].top
+    const size = first.rows[0].bottom - first.rows[0].top
     const listHeight = await home.locator('.packages .windowed-list').evaluate((el) => el.getBoundingClientRect().height)
     expect(Math.abs(listHeight - (RECORDS * (size + 14) - 14))).toBeLessThanOrEqual(1)
 

@@ -52,18 +52,18 @@ export const windowObservers = {
  * moves nothing below or above it, and no second pass of drawing follows it.
  */
 export function windowRowSizes(estimate: () => number) {
+  /** what the observer measured, by row key */
+  const measured = new Map<unknown, number>()
   let total = 0
-  let measured = 0
-  const estimateSize = () => (measured > 0 ? Math.round(total / measured) : estimate())
+  const estimateSize = () => (measured.size > 0 ? Math.round(total / measured.size) : estimate())
   return {
     estimateSize,
     measureElement(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
       const key = instance.options.getItemKey(instance.indexFromElement(element))
-      const before = instance.itemSizeCache.get(key)
       const size = entry ? measureElement(element, entry, instance) : 0
-      if (size <= 0) return before ?? estimateSize()
-      total += size - (before ?? 0)
-      if (before === undefined) measured++
+      if (size <= 0) return instance.itemSizeCache.get(key) ?? estimateSize()
+      total += size - (measured.get(key) ?? 0)
+      measured.set(key, size)
       return size
     },
   }

@@ -5,6 +5,7 @@
 //   npm run bench                  5 browser runs, 3 load runs, 3 Lighthouse runs per page
 //   npm run bench -- --runs 3      fewer browser runs (load runs stay at most 3; Lighthouse stays at 3)
 //   npm run bench -- --only bytes,lighthouse   only these groups (bytes, browser, lighthouse, server)
+//   npm run bench -- --lists       only the long lists' figures (2,000 packages, the mall grid)
 //   QUORVEL_BENCH_PORT=8796        another port for the bench server (default 8795)
 
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
@@ -23,10 +24,12 @@ import { notAvailable, table } from './lib/stats.mjs'
 
 const argRuns = process.argv.indexOf('--runs')
 const RUNS = Math.max(1, Number(argRuns > 0 ? process.argv[argRuns + 1] : process.env.BENCH_RUNS ?? 5) || 5)
+const LISTS_ONLY = process.argv.includes('--lists')
 const LOAD_RUNS = Math.min(RUNS, 3)
 const GROUPS = ['bytes', 'browser', 'lighthouse', 'server']
 const argOnly = process.argv.indexOf('--only')
-const only = argOnly > 0 ? String(process.argv[argOnly + 1] ?? '').split(',').filter(Boolean) : GROUPS
+// --lists is the browser group with only the long lists' figures
+const only = LISTS_ONLY ? ['browser'] : argOnly > 0 ? String(process.argv[argOnly + 1] ?? '').split(',').filter(Boolean) : GROUPS
 const unknown = only.filter((name) => !GROUPS.includes(name))
 if (unknown.length > 0 || only.length === 0) {
   console.error(`--only takes a list of ${GROUPS.join(', ')}; not ${unknown.join(', ') || 'an empty list'}`)
@@ -137,7 +140,7 @@ if (mall.reason) console.log(`   ${mall.reason}`)
 const chromium = findChromium()
 await group('browser', `browser (${RUNS} runs, CPU 4×, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)`, async () => {
   if (!chromium) return [['browser figures', notAvailable('', 'no chromium found (install chromium or set CHROMIUM_PATH)')]]
-  return browserFigures({ baseUrl, chromiumPath: chromium, runs: RUNS, entryPage: ENTRY_PAGE, call, packages, detailBuilt: built('pages/Tuina/jishixq'), mallHome: MALL_HOME, mall })
+  return browserFigures({ baseUrl, chromiumPath: chromium, runs: RUNS, entryPage: ENTRY_PAGE, call, packages, detailBuilt: built('pages/Tuina/jishixq'), mallHome: MALL_HOME, mall, listsOnly: LISTS_ONLY })
 })
 
 await group('lighthouse', `lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile defaults: simulated slow 4G, CPU 4×)`, async () => {
@@ -177,7 +180,7 @@ writeFileSync(
       node: process.version,
       chromium: chromiumVersion,
       machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model ?? '' },
-      settings: { groups: only, runs: RUNS, loadRuns: LOAD_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES, products: PRODUCTS },
+      settings: { groups: only, listsOnly: LISTS_ONLY, runs: RUNS, loadRuns: LOAD_RUNS, lighthouseRuns: LIGHTHOUSE_RUNS, cpuSlowdown: 4, rttMs: 150, downKbit: 1600, upKbit: 750, connections: 50, seconds: 10, packages: PACKAGES, products: PRODUCTS },
       figures: rows.filter(([, f]) => f).map(([name, f]) => ({ name: name.trim(), ...f })),
     },
     null,

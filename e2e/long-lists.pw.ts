@@ -112,6 +112,12 @@ test.describe('long lists', () => {
     const frame = 'pages/Tuina/index'
     await expect(home.getByText('长列表套餐1', { exact: true })).toBeVisible()
 
+    // rows not drawn yet are given the height of those drawn: the list already ends where it will
+    const first = await shown(page, frame, '.package')
+    const size = first.rows[0].bottom - first.rows[0].top
+    const listHeight = await home.locator('.packages .windowed-list').evaluate((el) => el.getBoundingClientRect().height)
+    expect(Math.abs(listHeight - (RECORDS * (size + 14) - 14))).toBeLessThanOrEqual(1)
+
     // a screen at a time to the end, as a finger does: every row on screen is the record of its place
     const walk = await walkToEnd(page, frame, '.package', '长列表套餐', 14)
     expect(walk.steps).toBeGreaterThan(100)

@@ -147,7 +147,8 @@ async function pagedToEnd(page, what, last) {
 
 const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
-export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, call, packages, detailBuilt, mallHome, mall }) {
+/** With `listsOnly`, only the long lists are measured (the warm entry page opens them). */
+export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, call, packages, detailBuilt, mallHome, mall, listsOnly = false }) {
   const subjects = await findSubjects(call, entryPage)
   const technicianNote = subjects.entry.text ? undefined : 'no technicians in the home reply: entry frame shown'
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ARGS })
@@ -163,14 +164,16 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
       const context = await browser.newContext(CONTEXT)
       try {
         // Cold: a new context has an empty cache.
-        const cold = await context.newPage()
-        await slowDown(cold)
-        await cold.goto(`${baseUrl}/`, { waitUntil: 'commit' })
-        r.coldData.push(await waitShown(cold, subjects.entry))
-        const coldPaint = await paintTimes(cold)
-        r.coldFcp.push(coldPaint.fcp)
-        r.coldLcp.push(coldPaint.lcp)
-        await cold.close()
+        if (!listsOnly) {
+          const cold = await context.newPage()
+          await slowDown(cold)
+          await cold.goto(`${baseUrl}/`, { waitUntil: 'commit' })
+          r.coldData.push(await waitShown(cold, subjects.entry))
+          const coldPaint = await paintTimes(cold)
+          r.coldFcp.push(coldPaint.fcp)
+          r.coldLcp.push(coldPaint.lcp)
+          await cold.close()
+        }
 
         // Warm: the same context again, its cache filled by the cold load.
         const page = await context.newPage()
@@ -181,7 +184,7 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
         r.warmFcp.push(warmPaint.fcp)
         r.warmLcp.push(warmPaint.lcp)
 
-        if (canSwitch) {
+        if (canSwitch && !listsOnly) {
           const t = subjects.technician
           const card = page.locator(`[data-page^="${entryPage}"]`).getByText(t.name, { exact: true }).first()
           r.toDetail.push(await tapAndWait(page, card, t.detail))
@@ -238,6 +241,7 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
           r.mallFrames.push(scroll.frames)
         }
         await page.close()
+        if (listsOnly) continue
 
         // Memory, without throttling: it does not change what is kept.
         const mem = await context.newPage()
@@ -272,7 +276,7 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
   const mallNote = mall.reason ?? null
   const heapNote = canSwitch ? 'ten technician details' : 'ten entry pages (technician detail not built)'
   const timed = (values, note) => figure(values, 'ms', note)
-  return [
+  const entry = [
     ['entry page, cold: first contentful paint', timed(r.coldFcp)],
     ['entry page, cold: largest contentful paint', timed(r.coldLcp)],
     ['entry page, cold: data shown', timed(r.coldData, technicianNote)],
@@ -281,6 +285,8 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
     ['entry page, warm: data shown', timed(r.warmData, technicianNote)],
     ['tap technician → detail shows its data', canSwitch ? timed(r.toDetail) : notAvailable('ms', switchNote)],
     ['back → entry page shows its data', canSwitch ? timed(r.back) : notAvailable('ms', switchNote)],
+  ]
+  const lists = [
     [`${packages.count ?? 2000} packages in one category: all available to scroll`, packagesNote ? notAvailable('ms', packagesNote) : timed(r.packagesShown, `tap on "${packages.categoryName}" → last one shown at the end`)],
     ['  scrolling to the end: long frames (> 50 ms)', packagesNote ? notAvailable('', packagesNote) : figure(r.longFrames, '', `of ${Math.round(figure(r.frames, '').median ?? 0)} frames`)],
     ['  scrolling to the end: longest frame', packagesNote ? notAvailable('ms', packagesNote) : timed(r.worstFrame)],
@@ -291,6 +297,11 @@ export async function browserFigures({ baseUrl, chromiumPath, runs, entryPage, c
     ['  scrolling to the end: longest frame', mallNote ? notAvailable('ms', mallNote) : timed(r.mallWorstFrame)],
     ['  JS heap before scrolling', mallNote ? notAvailable('MB', mallNote) : figure(r.mallHeapBefore, 'MB')],
     ['  JS heap after scrolling to the end', mallNote ? notAvailable('MB', mallNote) : figure(r.mallHeapAfter, 'MB')],
+  ]
+  if (listsOnly) return lists
+  return [
+    ...entry,
+    ...lists,
     ['JS heap, entry page alone', figure(r.heapOne, 'MB')],
     ['JS heap, ten pages pushed', figure(r.heapTen, 'MB', heapNote)],
     ['JS heap, back to one page', figure(r.heapBack, 'MB')],

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { memberForToken } from './auth.ts';
 import { isWellFormed, malformedText, text } from './fields.ts';
+import { encodeReply } from './replyEncoding.ts';
 import type { Logger } from './log.ts';
 import type { Member } from './members.ts';
 import { sellerOrRefusal, shopOrRefusal, technicianOrRefusal, type OwnSeller, type OwnShop, type OwnTechnician } from './roles.ts';
@@ -329,7 +330,7 @@ export function callsPlugin(deps: DispatchDeps): FastifyPluginAsync {
   const router = createRouter(deps.routes); // now, so that a clash of routes fails at start-up
   const startTimes = new WeakMap<FastifyRequest, number>();
 
-  const finish = (request: FastifyRequest, reply: FastifyReply, state: CallState, envelope: Envelope, payload: string, error?: string) => {
+  const finish = async (request: FastifyRequest, reply: FastifyReply, state: CallState, envelope: Envelope, payload: string, error?: string) => {
     deps.log.info('call', {
       target: queryForLog(queryTextOf(request)),
       c: state.bodyAction,
@@ -338,7 +339,10 @@ export function callsPlugin(deps: DispatchDeps): FastifyPluginAsync {
       ms: Math.round((performance.now() - (startTimes.get(request) ?? performance.now())) * 10) / 10,
       error,
     });
-    return reply.code(200).type('application/json; charset=utf-8').send(payload);
+    const { body, encoding } = await encodeReply(payload, request.headers['accept-encoding']);
+    reply.code(200).type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(body);
   };
 
   return async (scope) => {

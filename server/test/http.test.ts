@@ -121,6 +121,54 @@ test('the app is served with production caching and its precompressed files', as
   assert.equal(call.headers.get('cache-control'), 'no-store');
 });
 
+/** A POST of a call with the given headers; the body as sent, not decoded. */
+function postCall(query: string, body: unknown, headers: Record<string, string>): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server.baseUrl}/app.php?d=33&${query}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+test('call replies are compressed as the client accepts, small ones never', async () => {
+  const list = ['m=jishifuwu&k=shangpin', { zhuangtai: 1, ye: 1, jitiao: 9999 }] as const;
+  const plain = await postCall(...list, {});
+  assert.equal(plain.headers['content-encoding'], undefined);
+  assert.ok(plain.body.length > 1024, `the package list is ${plain.body.length} bytes, too small to show compression`);
+  assert.equal(JSON.parse(plain.body.toString()).shi, 1);
+
+  for (const [accepted, encoding, decode] of [
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+    ['br;q=0, gzip;q=0', undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const) {
+    const r = await postCall(...list, { 'accept-encoding': accepted });
+    assert.equal(r.headers['content-encoding'], encoding, accepted);
+    assert.match(String(r.headers.vary), /accept-encoding/i, accepted);
+    assert.match(r.headers['content-type'] ?? '', /^application\/json/, accepted);
+    assert.equal(r.headers['cache-control'], 'no-store', accepted);
+    if (encoding) assert.ok(r.body.length < plain.body.length / 2, accepted);
+    assert.deepEqual(JSON.parse(decode(r.body).toString()), JSON.parse(plain.body.toString()), accepted);
+  }
+
+  // a short reply and a refused call go as they are
+  for (const [query, body] of [
+    ['k=denglu&c=appshengji', { v: '3.1' }],
+    ['k=nosuch', {}],
+  ] as const) {
+    const r = await postCall(query, body, { 'accept-encoding': 'br, gzip' });
+    assert.equal(r.headers['content-encoding'], undefined, query);
+    assert.ok(Number.isFinite(Number(JSON.parse(r.body.toString()).shi)), query);
+  }
+});
+
 test('fixed files are served under /gongyong/', async () => {
   const response = await fetch(`${server.baseUrl}/gongyong/tishi.mp3`);
   assert.equal(response.status, 200);

@@ -46,6 +46,8 @@ export default defineComponent({
         left: lanes > 1 ? `calc((100% + ${gap}px) * ${lane / lanes})` : 0,
         width: lanes > 1 ? `calc((100% - ${gap * (lanes - 1)}px) / ${lanes})` : '100%',
         transform: `translateY(${props.top}px)`,
+        // what changes inside a row is laid out within it
+        contain: 'layout style',
       }
       return cloneVNode(row, { 'data-index': props.index, style: place, ref: props.measure }, true)
     }

@@ -43,12 +43,30 @@ export const windowObservers = {
   },
 }
 
-/** A row's height; without layout, the height it had when last drawn, or the estimate. */
-export function windowRowSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
-  const size = measureElement(element, entry, instance)
-  if (size > 0) return size
-  const index = instance.indexFromElement(element)
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+/**
+ * Row sizes of one list. A row is measured by the resize observer, which reports its size after
+ * the browser's own layout, before the frame is painted; asking for the size at once as the row
+ * is drawn would lay the page out again for every new row. Without layout the size is the one it
+ * had when last drawn, or the estimate. Rows not yet drawn are placed at the mean height of the
+ * rows measured so far: rows of one list are mostly alike, so a row drawn for the first time then
+ * moves nothing below or above it, and no second pass of drawing follows it.
+ */
+export function windowRowSizes(estimate: () => number) {
+  /** what the observer measured, by row key */
+  const measured = new Map<unknown, number>()
+  let total = 0
+  const estimateSize = () => (measured.size > 0 ? Math.round(total / measured.size) : estimate())
+  return {
+    estimateSize,
+    measureElement(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+      const key = instance.options.getItemKey(instance.indexFromElement(element))
+      const size = entry ? measureElement(element, entry, instance) : 0
+      if (size <= 0) return instance.itemSizeCache.get(key) ?? estimateSize()
+      total += size - (measured.get(key) ?? 0)
+      measured.set(key, size)
+      return size
+    },
+  }
 }
 
 /**

@@ -10,7 +10,7 @@ import { launch, storeHeaderMetrics } from './shell/launch'
 import { holdToasts } from './shell/ui'
 import { ENTRY_PAGE } from './shell/pages'
 import { openPage } from './runtime/stack'
-import { hasPageComponent } from './runtime/components'
+import { hasPageComponent, prefetchPageLoaders } from './runtime/components'
 import { addressFromHash, installHistory } from './runtime/history'
 import { startHomeCall } from './pages/Tuina/homeCall'
 
@@ -22,7 +22,7 @@ export async function startApp(platform: Platform, root: string | Element, optio
   storeHeaderMetrics()
   // A reload keeps the page the address names; otherwise the app starts on its entry page.
   const fromHash = addressFromHash(options.hash ?? '')
-  const first = fromHash && hasPageComponent(fromHash.split('?')[0]) ? fromHash : ENTRY_PAGE
+  const first = fromHash && (await hasPageComponent(fromHash.split('?')[0])) ? fromHash : ENTRY_PAGE
   // The entry page's call goes out now, while the page's code loads, rather than after it.
   if (first === ENTRY_PAGE) startHomeCall()
   // The launch picture covers the app until the launch closes it: what the first screen says waits for it.
@@ -30,6 +30,7 @@ export async function startApp(platform: Platform, root: string | Element, optio
   app.mount(root)
   const opened = (await openPage(`/${first}`, 'relaunch')) || (first !== ENTRY_PAGE && (await openPage(`/${ENTRY_PAGE}`, 'relaunch')))
   if (!opened) platform.log('the entry page is not available')
+  prefetchPageLoaders()
   if (options.history) installHistory()
   launch()
   return app

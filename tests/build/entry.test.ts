@@ -41,6 +41,7 @@ const laterOnly: [string, RegExp][] = [
   ['the coordinate conversion', /^node_modules\/gcoord\//],
   ['the region data', /^node_modules\/@vant\/area-data\//],
   ['the rich-text sanitiser', /^(node_modules\/dompurify\/|src\/zujian\/richText\.ts$)/],
+  ['the loader table of the other screens', /^src\/runtime\/pageLoaders\.ts$/],
 ]
 
 describe('the built first screen', () => {

@@ -327,7 +327,7 @@ async function drive(path: string, query: string, answer: Answer, options: Drive
 // ---- the suite --------------------------------------------------------------
 
 /** Files running the suite, each one shard; a page's shard is fixed by its path. */
-export const SHARDS = 4
+export const SHARDS = 8
 
 function shardOf(path: string, shards: number): number {
   let hash = 0

@@ -122,7 +122,7 @@ describe('the mall order confirmation', () => {
     await c.button(label)
   }
 
-  it('from the cart asks with the id list, an empty specification and one piece; pickup: coupon, points and the shipping come off, the sent total is the server\'s', async () => {
+  it('from the cart asks with the id list, an empty option id and one piece; pickup: coupon, points and the shipping come off, the sent total is the server\'s', async () => {
     const c = await open('/pages/Pexora/querendingdan?ids=_12_15&peisongfangshi=1')
     expect(c.a.fake.sent(CONFIRM)[0]!.data).toEqual({ ids: '_12_15', guigeid: '', shuliang: 1 })
     expect(c.el().querySelector('.address')).toBeNull()

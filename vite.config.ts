@@ -78,5 +78,8 @@ export default defineConfig({
     // A screen's first case compiles its chunk; on a busy machine that alone can take seconds.
     // Time limits only catch hangs here, so they are generous.
     testTimeout: 20_000,
+    // A screen drawing a reply's 5000 records holds about a gigabyte in the test DOM at its peak,
+    // more on a busy machine; the default heap limit left a worker out of memory now and then.
+    execArgv: ['--max-old-space-size=8192'],
   },
 })

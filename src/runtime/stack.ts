@@ -29,6 +29,8 @@ export interface OpenPage {
   hooks: { [K in HookName]: Array<(arg?: any) => any> }
   /** onLoad has run */
   loaded: boolean
+  /** how the page came onto the stack */
+  openedAs: OpenMode
 }
 
 export type OpenMode = 'push' | 'redirect' | 'relaunch' | 'tab'
@@ -119,7 +121,7 @@ export function runHooks(page: OpenPage, name: HookName, arg?: unknown): unknown
   return results
 }
 
-async function createPage(address: string): Promise<OpenPage | null> {
+async function createPage(address: string, openedAs: OpenMode): Promise<OpenPage | null> {
   const resolved = resolveAddress(address)
   const path = resolved.split('?')[0]
   const setting = pageSetting(path)
@@ -147,6 +149,7 @@ async function createPage(address: string): Promise<OpenPage | null> {
     }),
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], backPress: [], share: [] },
     loaded: false,
+    openedAs,
   }
 }
 
@@ -156,6 +159,8 @@ function unloadPage(page: OpenPage) {
 
 /** Openings whose screen is still loading, by mode and resolved address. */
 const opening = new Map<string, Promise<boolean>>()
+/** counts resets of the stack */
+let generation = 0
 
 /**
  * Opens a page in one of the four modes. Resolves false, with the stack unchanged, when the
@@ -172,8 +177,10 @@ export function openPage(address: string, mode: OpenMode = 'push'): Promise<bool
 }
 
 async function openNow(address: string, mode: OpenMode): Promise<boolean> {
-  const page = await createPage(address)
-  if (!page) return false
+  const started = generation
+  const page = await createPage(address, mode)
+  // A reset while the screen loaded (tests close the app between cases) drops the opening.
+  if (!page || started !== generation) return false
   const top = topPage()
   switch (mode) {
     case 'push':
@@ -229,6 +236,7 @@ export function pressBack(options: { fromHistory?: boolean; from?: 'backbutton' 
 
 /** For tests: close every page without running hooks. */
 export function resetStack(): void {
+  generation += 1
   pages.splice(0, pages.length)
   opening.clear()
   clearOverlays()

@@ -20,6 +20,8 @@ beforeAll(
       import('@/pages/Tuina/shezhi.vue'),
       import('@/pages/Tuina/shezhi1.vue'),
       import('@/pages/dianpu/shouye.vue'),
+      import('@/pages/jishi/shouye.vue'),
+      import('@/pages/Tuina/index.vue'),
       import('@/zujian/Fenxiang.vue'),
     ]),
   60_000,
@@ -111,6 +113,28 @@ describe('the personal centre', () => {
     vi.advanceTimersByTime(1500)
     await settle()
     expect(s.a.fake.sent(RENDER)).toEqual([])
+  })
+})
+
+describe('homes whose role gates disagree', () => {
+  it('bounce the member a few times, then keep them where they are', async () => {
+    // Each home's own call names another home: centre → board → dashboard → services home → board …
+    const s = await openScreen('pages/Tuina/wode', {
+      under: 'pages/Tuina/wodeguanzhu',
+      script: (a) => {
+        signIn()
+        a.fake.reply(SUMMARY, { shi: 1, shu: { ...MEMBER, jishi: { id: 3 } }, hyid: 7 })
+        a.fake.reply('m=jishifuwu&k=wode&c=jishi', { shi: 1, shu: { shanghu: { id: 9 }, jishi: {} } })
+        a.fake.reply(DASHBOARD, { shi: 1, shu: {} })
+        a.fake.reply('m=jishifuwu&k=index', { shi: 1, shu: { jishi: { id: 3 }, fenleilie: [] }, hyid: 7 })
+      },
+    })
+    for (let i = 0; i < 10; i++) await settle()
+    const calls = s.a.fake.requests.length
+    for (let i = 0; i < 10; i++) await settle()
+    expect(s.a.fake.requests.length).toBe(calls)
+    expect(s.a.fake.sent(DASHBOARD).length).toBeLessThanOrEqual(2)
+    expect(s.a.paths()).toHaveLength(2)
   })
 })
 

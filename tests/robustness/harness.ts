@@ -326,10 +326,6 @@ async function drive(path: string, query: string, answer: Answer, options: Drive
 
 // ---- the suite --------------------------------------------------------------
 
-// These pages hang the suite when they run after other pages in one test process (each passes
-// alone); left out until what carries over between them is found.
-const HANGING = ['pages/dianpu/shouye', 'pages/jishi/shouye', 'pages/dianpu/wode']
-
 /** Files running the suite, each one shard; a page's shard is fixed by its path. */
 export const SHARDS = 16
 
@@ -344,7 +340,7 @@ export function replySuite(shard: number, shards = SHARDS) {
   beforeEach(watchForCrashes)
   afterEach(stopWatching)
 
-  describe.each(builtPages.filter((p) => shardOf(p, shards) === shard && !HANGING.includes(p)))('%s', (path) => {
+  describe.each(builtPages.filter((p) => shardOf(p, shards) === shard))('%s', (path) => {
     let names: string[] = []
     beforeAll(async () => {
       watchForCrashes()

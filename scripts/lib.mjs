@@ -17,7 +17,11 @@ export function ensureInstalled() {
 
 /** Runs a command in the project folder; exits with its status when it fails. */
 export function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
+  const { limitMinutes, ...spawnOptions } = options
+  // A step that hangs ends with a message instead of holding the run until an outer limit.
+  const timeout = limitMinutes ? limitMinutes * 60_000 : undefined
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', timeout, killSignal: 'SIGKILL', ...spawnOptions })
+  if (result.error?.code === 'ETIMEDOUT') console.error(`${path.basename(command)} ${args.join(' ')}: still running after ${limitMinutes} minutes, stopped`)
   if (result.status !== 0) {
     if (!options.allowFailure) process.exit(result.status ?? 1)
   }

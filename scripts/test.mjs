@@ -10,10 +10,10 @@ run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 
 step('unit and page tests')
-run(bin('vitest'), ['run'])
+run(bin('vitest'), ['run'], { limitMinutes: 20 })
 
 step('server tests')
-run('npm', ['run', '--silent', 'test:server'])
+run('npm', ['run', '--silent', 'test:server'], { limitMinutes: 20 })
 
 step('browser tests')
 const chromium = findChromium()
@@ -26,4 +26,4 @@ if (!chromium) {
   process.exit(0)
 }
 run(bin('vite'), ['build', '--logLevel', 'warn'])
-run(bin('playwright'), ['test'], { env: { ...process.env, CHROMIUM_PATH: chromium } })
+run(bin('playwright'), ['test'], { env: { ...process.env, CHROMIUM_PATH: chromium }, limitMinutes: 30 })

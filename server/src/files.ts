@@ -188,8 +188,9 @@ function answerRefusal(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ shi: 0, shu: message }));
 }
 
-function removeQuietly(file: string | null) {
-  if (file) fs.rm(file, { force: true }, () => {});
+/** Removes a temporary file before the answer goes out, so that a refused upload leaves nothing behind. */
+async function removeQuietly(file: string | null) {
+  if (file) await fs.promises.rm(file, { force: true }).catch(() => {});
 }
 
 interface Outcome {
@@ -297,7 +298,7 @@ async function receive(deps: FilesDeps, request: FastifyRequest, roots: { files:
     else if (code.startsWith('FST_') || /multipart|Unexpected end/i.test(String((error as Error)?.message))) outcome = { status: 400, message: fileMessages.badForm };
     else throw error;
   } finally {
-    removeQuietly(temp);
+    await removeQuietly(temp);
   }
   return outcome ?? { status: 400, message: fileMessages.noFile };
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Logger } from '../log.ts';
 import { move, type Movement } from '../wallet.ts';
 
 /**
@@ -11,6 +12,14 @@ import { move, type Movement } from '../wallet.ts';
 export type Channel = 'yu_e' | 'jifen' | 'weixin' | 'zhifubao';
 export const channels: readonly Channel[] = ['yu_e', 'jifen', 'weixin', 'zhifubao'];
 export const channelLabels: Record<Channel, string> = { yu_e: '余额支付', jifen: '积分支付', weixin: '微信支付', zhifubao: '支付宝' };
+
+/** Where a refund goes back to for each channel, as the refund's message names it. */
+export const refundPlaces: Record<Channel, string> = { yu_e: '余额', jifen: '积分账户', weixin: '微信', zhifubao: '支付宝' };
+
+/** A refund to WeChat Pay or Alipay goes back through the provider, here its sandbox: the log says so. */
+export function logProviderRefund(log: Logger, kind: string, orderId: number, channel: Channel | null): void {
+  if (channel === 'weixin' || channel === 'zhifubao') log.info('payment sandbox: refund through the provider', { order: `${kind}:${orderId}`, channel });
+}
 
 export const isChannel = (value: string): value is Channel => (channels as readonly string[]).includes(value);
 

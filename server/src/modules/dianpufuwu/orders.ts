@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../fields.ts';
+import { statusFilter } from '../../listFilters.ts';
 import { fenToYuan } from '../../money.ts';
 import { channelLabels, refundPayment, takePayment, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
 import type { Services } from '../../services.ts';
@@ -35,9 +36,10 @@ export const shopStatusLabels: Record<number, string> = {
   40: '已完成',
 };
 
-/** The list filter "取消/售后" (7) and the states it holds. */
-export const CLOSED_FILTER = 7;
+/** The states the list filter "取消/售后" holds. */
 export const closedStatuses = [ShopOrderStatus.cancelled, ShopOrderStatus.refunded] as const;
+/** The list filter `zhuangtai` as a condition on `o.status`; false when it names no state. */
+export const addStatusFilter = statusFilter(shopStatusLabels, closedStatuses);
 /** States in which the consumer and the shop may reach each other. */
 export const activeStatuses = [ShopOrderStatus.waitingForTime, ShopOrderStatus.toRedeem] as const;
 

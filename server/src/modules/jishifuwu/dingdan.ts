@@ -1,16 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { asTechnician, fail, ok, reply, type MemberContext } from '../../dispatch.ts';
-import { asRefusal as refusalAs, containsPattern, idFrom, Refusal, refuse, text } from '../../fields.ts';
+import { asRefusal as refusalAs, idFrom, Refusal, refuse, text } from '../../fields.ts';
+import { addKeywordFilter } from '../../listFilters.ts';
 import { orderNumber } from '../../orders/numbers.ts';
-import { refundQuote } from '../../orders/payments.ts';
+import { logProviderRefund, refundPlaces, refundQuote } from '../../orders/payments.ts';
 import { technicianOrders } from '../../orders/technician.ts';
 import { publicStart } from './publicStart.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
 import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
 import { itemOptionTables } from '../../specOptions.ts';
-import { addressReply, ownAddress, defaultAddress } from '../../orders/addresses.ts';
+import { addressReply, confirmationAddress, ownAddress } from '../../orders/addresses.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
 import { ReviewStatus } from '../../roles.ts';
 import { technicianOrderDetail, technicianOrderList, tellConsumer } from './jishiduan.ts';
@@ -43,7 +44,6 @@ import {
 // technician of an order may read it and refuse it. Amounts in replies are yuan.
 
 const ON_SALE = 1;
-const KEYWORD_LIMIT = 50;
 
 const messages = {
   noItem: '服务项目不存在或已下架',
@@ -179,8 +179,7 @@ export function confirmation(ctx: MemberContext) {
     throw error;
   }
 
-  const asked = text(body, 'dizhiid');
-  const address = (asked ? ownAddress(db, member, idFrom(asked)) : null) ?? defaultAddress(db, member);
+  const address = confirmationAddress(db, member, body);
   const technician = technicianFor(db, idFrom(body.jishi), booked.itemId);
   const travel = technician ? travelFare(publicStart(technician, ctx.settings, now), pointOf(address), ctx.settings.farePerKmFen) : null;
 
@@ -331,11 +330,7 @@ export function orderList(ctx: MemberContext) {
   const params: unknown[] = [ctx.member.id];
 
   if (!addStatusFilter(body, where, params)) return ok({ lie: [], ye: page });
-  const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
-  if (keyword !== '') {
-    where.push("t.name LIKE ? ESCAPE '\\'");
-    params.push(containsPattern(keyword));
-  }
+  addKeywordFilter(body, 'guanjianci', 't.name', where, params);
   const rows = db
     .prepare(`${orderViewQuery} WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...params, size, offset) as OrderView[];
@@ -485,16 +480,14 @@ function refundAs(ctx: MemberContext, technicianId: number | null) {
           const done = technicianOrders.refund(db, o.id, byConsumer ? 'consumer' : 'provider', now);
           if (!done.ok) return { answer: fail(done.message) };
           const back = o.kind === POINTS_ORDER ? `${done.quote.backPoints}积分` : `¥${fenToYuan(done.quote.backFen)}`;
-          const where = o.channel === 'yu_e' ? '余额' : o.channel === 'jifen' ? '积分账户' : o.channel === 'weixin' ? '微信' : '支付宝';
-          return { answer: ok(byConsumer ? `退款成功，${back}已退回${where}` : `已拒绝接单，${back}已全额退回客户`), order: o };
+          // a refunded order was paid, so it has the channel it was paid through
+          return { answer: ok(byConsumer ? `退款成功，${back}已退回${refundPlaces[o.channel!]}` : `已拒绝接单，${back}已全额退回客户`), order: o };
         })
         .immediate(),
     (message): { answer: ReturnType<typeof ok>; order?: OrderView } => ({ answer: fail(message) }),
   );
   if (order) {
-    if (order.channel === 'weixin' || order.channel === 'zhifubao') {
-      ctx.log.info('payment sandbox: refund through the provider', { order: `jishi:${order.id}`, channel: order.channel });
-    }
+    logProviderRefund(ctx.log, ORDER_KIND, order.id, order.channel);
     if (byConsumer) tellTechnician(db, ctx.services, order.technician_id, `客户已取消${serviceTimeText(order.service_at)}的订单`);
     else tellConsumer(ctx.services, order.member_id, `技师无法按时服务，已拒绝${serviceTimeText(order.service_at)}的订单，款项已全额退回`);
   }

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { fenToYuan } from '../../money.ts';
 import type { Services } from '../../services.ts';
-import type { Body } from '../../dispatch.ts';
-import { Refusal, text } from '../../fields.ts';
+import { Refusal } from '../../fields.ts';
+import { statusFilter } from '../../listFilters.ts';
 import { creditEarnings } from '../../orders/earnings.ts';
 import { channelLabels, paidFenOf, refundPayment, refundQuote, takePayment, type Channel, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
 import { chinaDateTime } from '../../time.ts';
@@ -38,24 +38,10 @@ export const statusLabels: Record<number, string> = {
   40: '已完成',
 };
 
-/** The list filter "取消/售后" (7) and the states it holds. */
-export const CLOSED_FILTER = 7;
+/** The states the list filter "取消/售后" holds. */
 export const closedStatuses = [OrderStatus.cancelled, OrderStatus.refunded, OrderStatus.refused] as const;
-/**
- * The list filter `zhuangtai` ("", a state, or 7 for the closed ones) as a condition on `o.status`,
- * added to `where`; false when it names no state, so that the list is empty.
- */
-export function addStatusFilter(body: Body, where: string[], params: unknown[]): boolean {
-  const filter = text(body, 'zhuangtai') ?? '';
-  if (filter === '') return true;
-  const code = Number(filter);
-  if (code === CLOSED_FILTER) where.push(`o.status IN (${closedStatuses.join(',')})`);
-  else if (Number.isInteger(code) && code in statusLabels) {
-    where.push('o.status = ?');
-    params.push(code);
-  } else return false;
-  return true;
-}
+/** The list filter `zhuangtai` as a condition on `o.status`; false when it names no state. */
+export const addStatusFilter = statusFilter(statusLabels, closedStatuses);
 
 /** States in which the two parties may reach each other (relay numbers). */
 export const activeStatuses = [OrderStatus.paid, OrderStatus.accepted] as const;

@@ -17,7 +17,7 @@ export interface AddressRow {
   is_default: number;
 }
 
-const addressColumns = 'id, ming, dianhua, shengshiqu, dizhi, weizhi, lng, lat, is_default';
+export const addressColumns = 'id, ming, dianhua, shengshiqu, dizhi, weizhi, lng, lat, is_default';
 
 export function ownAddress(db: Database, memberId: number, id: number | null): AddressRow | null {
   if (id === null) return null;

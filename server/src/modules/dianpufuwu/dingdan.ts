@@ -11,6 +11,7 @@ import { ReviewStatus } from '../../roles.ts';
 import type { Settings } from '../../settings.ts';
 import { packageOptionTables, pictureList } from '../../specOptions.ts';
 import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
+import { takeStock } from '../../orders/stock.ts';
 import { orderNumber } from '../../orders/numbers.ts';
 import { logProviderRefund, refundPlaces } from '../../orders/payments.ts';
 import { holdTime, parseServiceTime, serviceTimeText, TimeTaken } from '../jishifuwu/availability.ts';
@@ -24,7 +25,6 @@ import {
   REDEMPTION_PATH,
   SHOP_ORDER_KIND,
   ShopOrderStatus,
-  takeStock,
   tellShop,
   UNPAID_LIFETIME,
   UNPAID_LIMIT,
@@ -196,7 +196,7 @@ export function createOrder(ctx: MemberContext) {
             );
           const id = Number(inserted.lastInsertRowid);
           db.prepare('UPDATE shop_orders SET order_no = ? WHERE id = ?').run(orderNumber('DP', now, id), id);
-          if (!takeStock(db, bought.pkg.id, bought.variantId, bought.quantity)) refuse(messages.noStock);
+          if (!takeStock(db, packageOptionTables, bought.pkg.id, bought.variantId, bought.quantity)) refuse(messages.noStock);
           return ok({ dingdanid: id });
         })
         .immediate(),

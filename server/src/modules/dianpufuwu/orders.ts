@@ -4,6 +4,8 @@ import { statusFilter } from '../../listFilters.ts';
 import { fenToYuan } from '../../money.ts';
 import { channelLabels, refundPayment, takePayment, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
 import type { Services } from '../../services.ts';
+import { restoreStock } from '../../orders/stock.ts';
+import { packageOptionTables } from '../../specOptions.ts';
 import { chinaDateTime } from '../../time.ts';
 import { releaseTime, serviceTimeText } from '../jishifuwu/availability.ts';
 
@@ -158,20 +160,6 @@ export function detailOf(o: ShopOrderView, codeAddress: string) {
 
 // ---- steps ----------------------------------------------------------------------------
 
-function restoreStock(db: Database, o: Pick<ShopOrderRow, 'package_id' | 'variant_id' | 'quantity'>): void {
-  if (o.variant_id !== null) db.prepare('UPDATE package_variants SET stock = stock + ? WHERE id = ?').run(o.quantity, o.variant_id);
-  else if (o.package_id !== null) db.prepare('UPDATE shop_packages SET stock = stock + ? WHERE id = ?').run(o.quantity, o.package_id);
-}
-
-/** Takes the bought quantity from stock; false when there is not enough (two buyers of the last unit: one gets it). */
-export function takeStock(db: Database, packageId: number, variantId: number | null, quantity: number): boolean {
-  const result =
-    variantId !== null
-      ? db.prepare('UPDATE package_variants SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, variantId, quantity)
-      : db.prepare('UPDATE shop_packages SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, packageId, quantity);
-  return result.changes === 1;
-}
-
 /** Cancels unpaid orders whose time to pay has run out, giving back their stock. */
 export function expireUnpaid(db: Database, now: number): void {
   const due = db.prepare('SELECT * FROM shop_orders WHERE status = ? AND pay_until <= ?').all(ShopOrderStatus.unpaid, now) as ShopOrderRow[];
@@ -179,7 +167,7 @@ export function expireUnpaid(db: Database, now: number): void {
     const closed = db
       .prepare('UPDATE shop_orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
       .run(ShopOrderStatus.cancelled, now, o.id, ShopOrderStatus.unpaid);
-    if (closed.changes === 1) restoreStock(db, o);
+    if (closed.changes === 1) restoreStock(db, packageOptionTables, o.package_id, o.variant_id, o.quantity);
   }
 }
 
@@ -227,7 +215,7 @@ export function refundOrder(db: Database, o: ShopOrderRow, now: number): StepRes
   if (!quote) throw new Refusal(notRefundable);
   db.prepare('UPDATE shop_orders SET refund_fen = ? WHERE id = ?').run(quote.backFen, o.id);
   releaseTime(db, o.id, 'shop_technician_bookings');
-  restoreStock(db, o);
+  restoreStock(db, packageOptionTables, o.package_id, o.variant_id, o.quantity);
   if (o.package_id !== null) db.prepare('UPDATE shop_packages SET sold_count = max(0, sold_count - ?) WHERE id = ?').run(o.quantity, o.package_id);
   return { ok: true, quote };
 }

@@ -10,6 +10,7 @@ import { publicStart } from './publicStart.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
 import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
+import { takeStock } from '../../orders/stock.ts';
 import { itemOptionTables } from '../../specOptions.ts';
 import { addressReply, confirmationAddress, ownAddress } from '../../orders/addresses.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
@@ -28,7 +29,6 @@ import {
   OrderStatus,
   refundDeductionPercent,
   ORDER_KIND,
-  takeStock,
   tellTechnician,
   timeChangesLeft,
   UNPAID_LIFETIME,
@@ -292,7 +292,7 @@ export function createOrder(ctx: MemberContext) {
           if (coupon && db.prepare('UPDATE member_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, coupon.id).changes !== 1) {
             refuse(messages.badCoupon);
           }
-          if (!takeStock(db, booked.itemId, booked.variantId, booked.quantity)) refuse(messages.noStock);
+          if (!takeStock(db, itemOptionTables, booked.itemId, booked.variantId, booked.quantity)) refuse(messages.noStock);
           return ok({ dingdanid: id });
         })
         .immediate(),

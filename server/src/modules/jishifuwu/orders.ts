@@ -5,6 +5,8 @@ import { Refusal } from '../../fields.ts';
 import { statusFilter } from '../../listFilters.ts';
 import { creditEarnings } from '../../orders/earnings.ts';
 import { channelLabels, paidFenOf, refundPayment, refundQuote, takePayment, type Channel, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
+import { restoreStock } from '../../orders/stock.ts';
+import { itemOptionTables } from '../../specOptions.ts';
 import { chinaDateTime } from '../../time.ts';
 import { releaseTime, serviceTimeText } from './availability.ts';
 
@@ -176,20 +178,6 @@ export function detailOf(o: OrderView, now: number) {
 
 // ---- steps ----------------------------------------------------------------------------
 
-function restoreStock(db: Database, o: Pick<OrderRow, 'item_id' | 'variant_id' | 'quantity'>): void {
-  if (o.variant_id !== null) db.prepare('UPDATE item_variants SET stock = stock + ? WHERE id = ?').run(o.quantity, o.variant_id);
-  else if (o.item_id !== null) db.prepare('UPDATE service_items SET stock = stock + ? WHERE id = ?').run(o.quantity, o.item_id);
-}
-
-/** Takes the booked quantity from stock; false when there is not enough. */
-export function takeStock(db: Database, itemId: number, variantId: number | null, quantity: number): boolean {
-  const result =
-    variantId !== null
-      ? db.prepare('UPDATE item_variants SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, variantId, quantity)
-      : db.prepare('UPDATE service_items SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, itemId, quantity);
-  return result.changes === 1;
-}
-
 /**
  * Cancels unpaid orders whose time to pay has run out, giving back their time, coupon and stock.
  * Run before anything that reads or takes a technician's time or pays an order.
@@ -203,7 +191,7 @@ export function expireUnpaid(db: Database, now: number): void {
     if (closed.changes === 0) continue;
     releaseTime(db, o.id);
     if (o.coupon_id !== null) db.prepare('UPDATE member_coupons SET used_at = NULL WHERE id = ?').run(o.coupon_id);
-    restoreStock(db, o);
+    restoreStock(db, itemOptionTables, o.item_id, o.variant_id, o.quantity);
   }
 }
 
@@ -260,7 +248,7 @@ export function refundOrder(db: Database, o: OrderRow, percent: number, closeAs:
   if (!quote) throw new Refusal(notRefundable);
   db.prepare('UPDATE technician_orders SET refund_fen = ?, refund_points = ? WHERE id = ?').run(quote.backFen, quote.backPoints, o.id);
   releaseTime(db, o.id);
-  restoreStock(db, o);
+  restoreStock(db, itemOptionTables, o.item_id, o.variant_id, o.quantity);
   if (o.item_id !== null) db.prepare('UPDATE service_items SET sold_count = max(0, sold_count - ?) WHERE id = ?').run(o.quantity, o.item_id);
   // An order the technician refuses gives back its coupon too: the consumer loses nothing.
   if (closeAs === OrderStatus.refused && o.coupon_id !== null) db.prepare('UPDATE member_coupons SET used_at = NULL WHERE id = ?').run(o.coupon_id);

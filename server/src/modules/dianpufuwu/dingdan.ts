@@ -12,6 +12,7 @@ import type { Settings } from '../../settings.ts';
 import { packageOptionTables, pictureList } from '../../specOptions.ts';
 import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
 import { takeStock } from '../../orders/stock.ts';
+import { consumerOrder } from '../../orders/consumerOrder.ts';
 import { orderNumber } from '../../orders/numbers.ts';
 import { logProviderRefund, refundPlaces } from '../../orders/payments.ts';
 import { holdTime, parseServiceTime, serviceTimeText, TimeTaken } from '../jishifuwu/availability.ts';
@@ -207,10 +208,7 @@ export function createOrder(ctx: MemberContext) {
 // ---- reading ---------------------------------------------------------------------------------
 
 /** The caller's own order as its consumer; null for anybody else's. */
-function orderFor(db: Database, memberId: number, orderId: number | null): ShopOrderView | null {
-  const o = orderId === null ? null : orderView(db, orderId);
-  return o && o.member_id === memberId ? o : null;
-}
+const orderFor = (db: Database, memberId: number, orderId: number | null): ShopOrderView | null => consumerOrder((id) => orderView(db, id), memberId, orderId);
 
 /** The redemption code's picture address of an order. */
 export const codeAddress = (settings: Settings, codeKey: string) => `${settings.publicOrigin}${REDEMPTION_PATH}/${codeKey}.png`;

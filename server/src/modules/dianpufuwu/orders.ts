@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../fields.ts';
 import { statusFilter } from '../../listFilters.ts';
 import { fenToYuan } from '../../money.ts';
-import { channelLabels, refundPayment, takePayment, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
+import { channelLabels, payableOrders, payUnpaid, refundPayment, type Payment, type RefundQuote, type StepResult } from '../../orders/payments.ts';
 import type { Services } from '../../services.ts';
 import { restoreStock } from '../../orders/stock.ts';
 import { packageOptionTables } from '../../specOptions.ts';
@@ -171,22 +171,14 @@ export function expireUnpaid(db: Database, now: number): void {
   }
 }
 
-export type StepResult = { ok: true } | { ok: false; message: string };
-
-const payable = (o: Pick<ShopOrderRow, 'id' | 'member_id' | 'order_no'>, note = ''): PayableOrder => ({
-  kind: SHOP_ORDER_KIND,
-  id: o.id,
-  memberId: o.member_id,
-  note: `店铺订单 ${o.order_no}${note}`,
-});
+const payable = payableOrders(SHOP_ORDER_KIND, '店铺订单');
 
 /**
  * Marks an unpaid order paid: records its one payment and moves it to 20, or a home visit to 10
  * until its time is fixed; counts the sale. Nothing changes when any part fails.
  */
 export function settlePayment(db: Database, o: ShopOrderRow, payment: Payment, now: number): StepResult {
-  if (o.status !== ShopOrderStatus.unpaid || o.pay_until <= now) return { ok: false, message: o.status === ShopOrderStatus.unpaid ? '订单已超时取消' : '订单已支付或已取消' };
-  const taken = takePayment(db, payable(o), payment, now);
+  const taken = payUnpaid(db, payable(o), { unpaid: o.status === ShopOrderStatus.unpaid, payUntil: o.pay_until }, payment, now);
   if (!taken.ok) return taken;
   const next = o.home_visit === 1 ? ShopOrderStatus.waitingForTime : ShopOrderStatus.toRedeem;
   const moved = db

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { asTechnician, fail, ok, reply, type MemberContext } from '../../dispatch.ts';
 import { asRefusal as refusalAs, idFrom, Refusal, refuse, text } from '../../fields.ts';
 import { addKeywordFilter } from '../../listFilters.ts';
+import { consumerOrder } from '../../orders/consumerOrder.ts';
 import { orderNumber } from '../../orders/numbers.ts';
 import { logProviderRefund, refundPlaces, refundQuote } from '../../orders/payments.ts';
 import { technicianOrders } from '../../orders/technician.ts';
@@ -303,10 +304,7 @@ export function createOrder(ctx: MemberContext) {
 // ---- reading ---------------------------------------------------------------------------------
 
 /** The caller's own order as its consumer; null for anybody else's. */
-function orderFor(db: Database, memberId: number, orderId: number | null): OrderView | null {
-  const o = orderId === null ? null : orderView(db, orderId);
-  return o && o.member_id === memberId ? o : null;
-}
+const orderFor = (db: Database, memberId: number, orderId: number | null): OrderView | null => consumerOrder((id) => orderView(db, id), memberId, orderId);
 
 /** True when the order exists and the caller is the member behind its technician. */
 function isOrderTechnician(db: Database, memberId: number, orderId: number | null): boolean {

@@ -4,7 +4,18 @@ import type { Services } from '../../services.ts';
 import { Refusal } from '../../fields.ts';
 import { statusFilter } from '../../listFilters.ts';
 import { creditEarnings } from '../../orders/earnings.ts';
-import { channelLabels, paidFenOf, refundPayment, refundQuote, takePayment, type Channel, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
+import {
+  channelLabels,
+  paidFenOf,
+  payableOrders,
+  payUnpaid,
+  refundPayment,
+  refundQuote,
+  type Channel,
+  type Payment,
+  type RefundQuote,
+  type StepResult,
+} from '../../orders/payments.ts';
 import { restoreStock } from '../../orders/stock.ts';
 import { itemOptionTables } from '../../specOptions.ts';
 import { chinaDateTime } from '../../time.ts';
@@ -195,14 +206,7 @@ export function expireUnpaid(db: Database, now: number): void {
   }
 }
 
-export type StepResult = { ok: true } | { ok: false; message: string };
-
-const payable = (o: Pick<OrderRow, 'id' | 'member_id' | 'order_no'>, note = ''): PayableOrder => ({
-  kind: ORDER_KIND,
-  id: o.id,
-  memberId: o.member_id,
-  note: `技师订单 ${o.order_no}${note}`,
-});
+const payable = payableOrders(ORDER_KIND, '技师订单');
 
 /**
  * Marks an unpaid order paid: records the one payment of the order and moves it to 10, taking
@@ -210,8 +214,7 @@ const payable = (o: Pick<OrderRow, 'id' | 'member_id' | 'order_no'>, note = ''):
  * part fails.
  */
 export function settlePayment(db: Database, o: OrderRow, payment: Payment, now: number): StepResult {
-  if (o.status !== OrderStatus.unpaid || o.pay_until <= now) return { ok: false, message: o.status === OrderStatus.unpaid ? '订单已超时取消' : '订单已支付或已取消' };
-  const taken = takePayment(db, payable(o), payment, now);
+  const taken = payUnpaid(db, payable(o), { unpaid: o.status === OrderStatus.unpaid, payUntil: o.pay_until }, payment, now);
   if (!taken.ok) return taken;
   const moved = db
     .prepare('UPDATE technician_orders SET status = ?, paid_at = ?, channel = ? WHERE id = ? AND status = ?')

@@ -24,6 +24,22 @@ export interface Choosable {
   min_quantity: number;
 }
 
+/** An item or package as its line is priced: the variant's own values stand in for these. */
+export interface Priced extends Choosable {
+  price_fen: number;
+  duration_min: number;
+}
+
+/** The chosen variant and quantity, and what the order's line takes from them. */
+export interface ChosenLine {
+  variant: VariantRow | undefined;
+  variantId: number | null;
+  variantName: string;
+  minutes: number;
+  unitPriceFen: number;
+  quantity: number;
+}
+
 export interface ChoiceMessages {
   noVariant: string;
   minQuantity(n: number): string;
@@ -59,4 +75,23 @@ export function chosenVariant(
   if (quantity > MAX_QUANTITY) refuse(messages.maxQuantity);
   if ((variant ? variant.stock : item.stock) < quantity) refuse(messages.noStock);
   return { variant, quantity };
+}
+
+/** The line a purchase asks for, priced from the catalogue: the variant's price and length where one is chosen, else the item's. */
+export function chosenLine(
+  db: Database,
+  tables: Pick<OptionTables, 'variants' | 'owner'>,
+  item: Priced,
+  body: Record<string, unknown>,
+  messages: ChoiceMessages,
+): ChosenLine {
+  const { variant, quantity } = chosenVariant(db, tables, item, body, messages);
+  return {
+    variant,
+    variantId: variant?.id ?? null,
+    variantName: variant?.name ?? '',
+    minutes: variant?.duration_min ?? item.duration_min,
+    unitPriceFen: variant?.price_fen ?? item.price_fen,
+    quantity,
+  };
 }

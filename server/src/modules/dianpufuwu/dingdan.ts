@@ -10,7 +10,7 @@ import { addressReply, confirmationAddress, ownAddress, type AddressRow } from '
 import { ReviewStatus } from '../../roles.ts';
 import type { Settings } from '../../settings.ts';
 import { packageOptionTables, pictureList } from '../../specOptions.ts';
-import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
+import { chosenLine, MAX_QUANTITY, type ChosenLine } from '../../orders/choice.ts';
 import { takeStock } from '../../orders/stock.ts';
 import { consumerOrder } from '../../orders/consumerOrder.ts';
 import { orderNumber } from '../../orders/numbers.ts';
@@ -57,14 +57,9 @@ const messages = {
 
 // ---- what is bought ----------------------------------------------------------------------
 
-interface Bought {
+interface Bought extends ChosenLine {
   pkg: PackageRow;
-  variantId: number | null;
   picture: string;
-  variantName: string;
-  minutes: number;
-  unitPriceFen: number;
-  quantity: number;
 }
 
 
@@ -78,16 +73,8 @@ function boughtOf(db: Database, body: Record<string, unknown>): Bought {
     : undefined;
   if (!pkg) refuse(messages.noPackage);
 
-  const { variant, quantity } = chosenVariant(db, packageOptionTables, pkg, body, messages);
-  return {
-    pkg,
-    variantId: variant?.id ?? null,
-    picture: variant?.picture || (pictureList(pkg.pictures)[0] ?? ''),
-    variantName: variant?.name ?? '',
-    minutes: variant?.duration_min ?? pkg.duration_min,
-    unitPriceFen: variant?.price_fen ?? pkg.price_fen,
-    quantity,
-  };
+  const line = chosenLine(db, packageOptionTables, pkg, body, messages);
+  return { ...line, pkg, picture: line.variant?.picture || (pictureList(pkg.pictures)[0] ?? '') };
 }
 
 

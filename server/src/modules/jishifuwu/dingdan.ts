@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { asTechnician, fail, ok, reply, type MemberContext } from '../../dispatch.ts';
+import { asTechnician, fail, ok, reply, type Envelope, type MemberContext } from '../../dispatch.ts';
 import { asRefusal as refusalAs, idFrom, Refusal, refuse, text } from '../../fields.ts';
 import { addKeywordFilter } from '../../listFilters.ts';
 import { consumerOrder } from '../../orders/consumerOrder.ts';
@@ -10,7 +10,7 @@ import { technicianOrders } from '../../orders/technician.ts';
 import { publicStart } from './publicStart.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
-import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
+import { chosenLine, MAX_QUANTITY, type ChosenLine } from '../../orders/choice.ts';
 import { takeStock } from '../../orders/stock.ts';
 import { itemOptionTables } from '../../specOptions.ts';
 import { addressReply, confirmationAddress, ownAddress } from '../../orders/addresses.ts';
@@ -85,15 +85,10 @@ function asRefusal<T>(run: () => T, answer: (message: string) => ReturnType<type
 
 // ---- what is booked ---------------------------------------------------------------------
 
-interface Booked {
+interface Booked extends ChosenLine {
   itemId: number;
-  variantId: number | null;
   name: string;
   picture: string;
-  variantName: string;
-  minutes: number;
-  unitPriceFen: number;
-  quantity: number;
 }
 
 interface ItemRow {
@@ -118,18 +113,8 @@ function bookedOf(db: Database, body: Record<string, unknown>): Booked {
     : undefined;
   if (!item) refuse(messages.noItem);
 
-  const { variant, quantity } = chosenVariant(db, itemOptionTables, item, body, messages);
-
-  return {
-    itemId: item.id,
-    variantId: variant?.id ?? null,
-    name: item.name,
-    picture: variant?.picture || item.picture,
-    variantName: variant?.name ?? '',
-    minutes: variant?.duration_min ?? item.duration_min,
-    unitPriceFen: variant?.price_fen ?? item.price_fen,
-    quantity,
-  };
+  const line = chosenLine(db, itemOptionTables, item, body, messages);
+  return { ...line, itemId: item.id, name: item.name, picture: line.variant?.picture || item.picture };
 }
 
 
@@ -402,37 +387,39 @@ export function changeTime(ctx: MemberContext) {
   return result;
 }
 
-/** `daochang` reads `dingdanid`; the consumer confirms the technician's arrival on an order in progress. */
-export function confirmArrival(ctx: MemberContext) {
+/** A consumer's step on their own order in progress (`dingdanid`), in one transaction; the step's update checks the state again. */
+function onOrderInProgress(ctx: MemberContext, step: (o: OrderView, now: number) => Envelope) {
   const { db } = ctx;
   const now = ctx.now();
   return db.transaction(() => {
     const o = orderFor(db, ctx.member.id, idFrom(ctx.body.dingdanid));
     if (!o) return fail(messages.noOrder);
     if (o.status !== OrderStatus.accepted) return fail(messages.notInProgress);
-    const changed = db
+    return step(o, now);
+  })();
+}
+
+/** `daochang` reads `dingdanid`; the consumer confirms the technician's arrival on an order in progress. */
+export function confirmArrival(ctx: MemberContext) {
+  return onOrderInProgress(ctx, (o, now) => {
+    const changed = ctx.db
       .prepare('UPDATE technician_orders SET consumer_arrival_at = ? WHERE id = ? AND status = ? AND consumer_arrival_at IS NULL')
       .run(now, o.id, OrderStatus.accepted);
     return changed.changes === 1 ? ok('已确认技师到场') : fail(messages.arrivedAlready);
-  })();
+  });
 }
 
 /** `Shouhuo` reads `dingdanid`; the consumer confirms the end of a service the technician has recorded; the order waits for the review. */
 export function confirmServed(ctx: MemberContext) {
-  const { db } = ctx;
-  const now = ctx.now();
-  return db.transaction(() => {
-    const o = orderFor(db, ctx.member.id, idFrom(ctx.body.dingdanid));
-    if (!o) return fail(messages.noOrder);
-    if (o.status !== OrderStatus.accepted) return fail(messages.notInProgress);
-    const changed = db
+  return onOrderInProgress(ctx, (o, now) => {
+    const changed = ctx.db
       .prepare("UPDATE technician_orders SET status = ?, served_at = ? WHERE id = ? AND status = ? AND recording <> ''")
       .run(OrderStatus.served, now, o.id, OrderStatus.accepted);
     if (changed.changes !== 1) return fail(messages.notServed);
     // The service is done: the technician earns the order, in the step that finishes it.
-    creditTechnician(db, o, ctx.settings.commissionBasisPoints, now);
+    creditTechnician(ctx.db, o, ctx.settings.commissionBasisPoints, now);
     return ok('服务已完成，欢迎评价');
-  })();
+  });
 }
 
 // ---- refunds ---------------------------------------------------------------------------------

@@ -47,14 +47,17 @@ export interface ChoiceMessages {
   noStock: string;
 }
 
-/** The variant (undefined for none) and the quantity; refuses (throws) what cannot be had. */
-export function chosenVariant(
+/**
+ * The line a purchase asks for, priced from the catalogue: the variant's price and length where
+ * one is chosen, else the item's. Refuses (throws) what cannot be had.
+ */
+export function chosenLine(
   db: Database,
   tables: Pick<OptionTables, 'variants' | 'owner'>,
-  item: Choosable,
+  item: Priced,
   body: Record<string, unknown>,
   messages: ChoiceMessages,
-): { variant: VariantRow | undefined; quantity: number } {
+): ChosenLine {
   const variantText = text(body, 'guigeid') ?? '';
   let variant: VariantRow | undefined;
   if (variantText !== '' && variantText !== '0') {
@@ -74,18 +77,6 @@ export function chosenVariant(
   if (quantity < item.min_quantity) refuse(messages.minQuantity(item.min_quantity));
   if (quantity > MAX_QUANTITY) refuse(messages.maxQuantity);
   if ((variant ? variant.stock : item.stock) < quantity) refuse(messages.noStock);
-  return { variant, quantity };
-}
-
-/** The line a purchase asks for, priced from the catalogue: the variant's price and length where one is chosen, else the item's. */
-export function chosenLine(
-  db: Database,
-  tables: Pick<OptionTables, 'variants' | 'owner'>,
-  item: Priced,
-  body: Record<string, unknown>,
-  messages: ChoiceMessages,
-): ChosenLine {
-  const { variant, quantity } = chosenVariant(db, tables, item, body, messages);
   return {
     variant,
     variantId: variant?.id ?? null,
@@ -95,3 +86,4 @@ export function chosenLine(
     quantity,
   };
 }
+

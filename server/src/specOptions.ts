@@ -11,14 +11,23 @@ export interface OptionTables {
   variants: 'item_variants' | 'package_variants';
   /** the column naming the item in `groups` and `variants` */
   owner: 'item_id' | 'package_id';
+  /** the items themselves */
+  items: 'service_items' | 'shop_packages';
 }
 
-export const itemOptionTables: OptionTables = { groups: 'item_spec_groups', options: 'item_spec_options', variants: 'item_variants', owner: 'item_id' };
+export const itemOptionTables: OptionTables = {
+  groups: 'item_spec_groups',
+  options: 'item_spec_options',
+  variants: 'item_variants',
+  owner: 'item_id',
+  items: 'service_items',
+};
 export const packageOptionTables: OptionTables = {
   groups: 'package_spec_groups',
   options: 'package_spec_options',
   variants: 'package_variants',
   owner: 'package_id',
+  items: 'shop_packages',
 };
 
 export interface SpecGroupRecord {
@@ -66,6 +75,38 @@ interface VariantRow {
 }
 
 export const yuanOrEmpty = (fen: number | null) => (fen === null ? '' : fenToYuan(fen));
+
+/** The columns of a catalogue row (service item, shop package) that its sale shows. */
+export interface SaleRow {
+  price_fen: number;
+  list_price_fen: number | null;
+  duration_min: number;
+  sold_count: number;
+  description: string;
+  stock: number;
+  specs_required: number;
+  min_quantity: number;
+}
+
+/**
+ * What an item's or a package's record shows of its sale, with its options, in the order the
+ * records carry them. Both are booked in the default service mode (`peisongfangshi` 0).
+ */
+export function saleFields(r: SaleRow, options: Options) {
+  return {
+    jiage: fenToYuan(r.price_fen),
+    yuanjia: yuanOrEmpty(r.list_price_fen),
+    zhongliang: r.duration_min,
+    chushoushu: r.sold_count,
+    miaoshu: r.description,
+    kucun: r.stock,
+    cuxiao: 0,
+    kaiqiguige: r.specs_required ? 1 : 0,
+    ...options,
+    yicizuishaomai: r.min_quantity,
+    peisongfangshi: 0,
+  };
+}
 
 function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   const map = new Map<K, T[]>();

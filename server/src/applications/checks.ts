@@ -1,6 +1,7 @@
 import type { MemberContext } from '../dispatch.ts';
 import { refuse } from '../fields.ts';
 import { heldFileAddress, type FileKind } from '../files.ts';
+import { pictureList } from '../specOptions.ts';
 
 // The checks a technician or shop application passes before it is stored. Each refuses with the
 // short message the form shows; the form itself checks nothing.
@@ -122,12 +123,5 @@ export function nested(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-/** A JSON list of addresses as stored; anything unreadable is empty. */
-export function storedList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
-  } catch {
-    return [];
-  }
-}
+/** A JSON list of addresses as stored; anything unreadable is empty. Read as picture lists are. */
+export const storedList = pictureList;

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { isExpressCompany, NO_EXPRESS } from '../../../shared/expressCompanies.ts';
+import { consumerOrder } from '../orders/consumerOrder.ts';
 import { insertNumbered } from '../orders/numbers.ts';
-import { takePayment, type Channel, type Payment, type PayableOrder } from '../orders/payments.ts';
+import { takePayment, type Channel, type Payment, type PayableOrder, type StepResult } from '../orders/payments.ts';
 import type { Services } from '../services.ts';
 import { move, type Movement } from '../wallet.ts';
 import { giveCouponBack } from './coupons.ts';
@@ -95,16 +96,11 @@ export function mallOrder(db: Database, id: number): MallOrderRow | null {
 }
 
 /** The caller's own order; null for anybody else's. */
-export function ownMallOrder(db: Database, memberId: number, id: number | null): MallOrderRow | null {
-  const o = id === null ? null : mallOrder(db, id);
-  return o && o.member_id === memberId ? o : null;
-}
+export const ownMallOrder = (db: Database, memberId: number, id: number | null): MallOrderRow | null => consumerOrder((i) => mallOrder(db, i), memberId, id);
 
 export function linesOf(db: Database, orderId: number): MallLineRow[] {
   return db.prepare('SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY id').all(orderId) as MallLineRow[];
 }
-
-export type StepResult = { ok: true } | { ok: false; message: string };
 
 const refused = (message: string): StepResult => ({ ok: false, message });
 

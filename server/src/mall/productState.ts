@@ -16,6 +16,15 @@ export const ProductState = {
   loginRequired: -10,
 } as const;
 
+/** Why a product in each state that stops a purchase cannot be bought. */
+export const stateRefusals: Record<number, string> = {
+  [ProductState.outOfStock]: '库存不足',
+  [ProductState.noRight]: '没有购买权限',
+  [ProductState.limitReached]: '超过购买数量',
+  [ProductState.ended]: '活动已结束',
+  [ProductState.announced]: '活动尚未开始',
+};
+
 export type ProductStateCode = (typeof ProductState)[keyof typeof ProductState];
 
 export interface ProductRow {

@@ -3,7 +3,7 @@ import { idFrom, optionalId, text } from '../fields.ts';
 import type { Settings } from '../settings.ts';
 import { ProductKind } from './catalogue.ts';
 import { usableMallCoupons, type UsableCoupon } from './coupons.ts';
-import { flashSaleOf, NOT_ON_SHELF, piecesBought, productOnShelf, productState, ProductState, type ProductRow } from './productState.ts';
+import { flashSaleOf, NOT_ON_SHELF, piecesBought, productOnShelf, productState, stateRefusals, type ProductRow } from './productState.ts';
 import { flashPhase } from './flashSales.ts';
 
 /**
@@ -63,14 +63,6 @@ export function cartIdsFrom(value: string): number[] | null {
   return ids.every((id) => Number.isSafeInteger(id) && id > 0) ? [...new Set(ids)] : null;
 }
 
-const refusedStates: Record<number, string> = {
-  [ProductState.outOfStock]: '库存不足',
-  [ProductState.noRight]: '没有购买权限',
-  [ProductState.limitReached]: '超过购买数量',
-  [ProductState.ended]: '活动已结束',
-  [ProductState.announced]: '活动尚未开始',
-};
-
 function unitPrice(db: Database, product: ProductRow, variantFen: number | null, now: number): number {
   const sale = flashSaleOf(db, product.id);
   if (sale && flashPhase(sale, now).phase === 'running') return sale.price_fen;
@@ -81,7 +73,7 @@ function unitPrice(db: Database, product: ProductRow, variantFen: number | null,
 function goodOf(db: Database, memberId: number, productId: number, variantId: number | undefined, quantity: number, now: number, fromCart: boolean): { good: Good; product: ProductRow } {
   const product = productOnShelf(db, productId) ?? stop(NOT_ON_SHELF);
   const { state } = productState(db, product, memberId, now);
-  if (state in refusedStates) stop(`${product.name}：${refusedStates[state]}`);
+  if (state in stateRefusals) stop(`${product.name}：${stateRefusals[state]}`);
   if (fromCart && product.kind === ProductKind.points) stop(`${product.name}：该商品请直接购买`);
   if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) stop('购买数量无效');
   if (quantity < product.min_quantity) stop(`${product.name}：至少购买${product.min_quantity}件`);

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { Services } from '../services.ts';
 import { move, type Movement } from '../wallet.ts';
-import { linesOf, MALL_ORDER_KIND, MallOrderStatus, ownMallOrder, mallOrder, type MallLineRow, type MallOrderRow, type StepResult } from './orders.ts';
+import { linesOf, MALL_ORDER_KIND, MallOrderStatus, ownMallOrder, mallOrder, type MallLineRow, type MallOrderRow } from './orders.ts';
+import type { StepResult } from '../orders/payments.ts';
 import { shareOut } from './purchase.ts';
 
 /**

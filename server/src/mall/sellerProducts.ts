@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { fail, ok, type SellerContext } from '../dispatch.ts';
 import { fieldText, fileList, nested, requiredText, storedList } from '../applications/checks.ts';
 import { asRefusal, containsPattern, idFrom, optionalId, refuse, text } from '../fields.ts';
+import { keywordFrom } from '../listFilters.ts';
 import { fenToYuan, yuanTextToFen } from '../money.ts';
 import { pageFrom } from '../paging.ts';
 import { ReviewStatus } from '../roles.ts';
@@ -167,7 +168,7 @@ export function ownProductList(ctx: SellerContext) {
     if (!/^-?\d+$/.test(state) || !clause) return fail('商品状态不正确');
     where.push(clause);
   }
-  const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
+  const keyword = keywordFrom(body, 'guanjianci', KEYWORD_LIMIT);
   if (keyword !== '') {
     where.push("p.name LIKE @keyword ESCAPE '\\'");
     params.keyword = containsPattern(keyword);

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { fail, ok, type Body, type MemberContext, type Route } from '../dispatch.ts';
 import { idFrom, text } from '../fields.ts';
 import { pointFrom, type Point } from '../geo.ts';
+import { addressColumns, type AddressRow } from '../orders/addresses.ts';
 
 // The member's addresses. Every call is scoped to the token's member: another member's
 // address is answered exactly like one that does not exist. While a member has addresses,
@@ -25,20 +26,6 @@ export const addressMessages = {
   badText: '内容包含无效字符',
 } as const;
 
-interface AddressRow {
-  id: number;
-  ming: string;
-  dianhua: string;
-  shengshiqu: string;
-  dizhi: string;
-  weizhi: string;
-  lng: number | null;
-  lat: number | null;
-  is_default: number;
-}
-
-const columns = 'id, ming, dianhua, shengshiqu, dizhi, weizhi, lng, lat, is_default';
-
 function shown(row: AddressRow) {
   return {
     id: row.id,
@@ -59,7 +46,7 @@ function switchOn(value: unknown): boolean {
 }
 
 function ownAddress(db: Database, memberId: number, id: number): AddressRow | undefined {
-  return db.prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined;
+  return db.prepare(`SELECT ${addressColumns} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined;
 }
 
 function makeDefault(db: Database, memberId: number, id: number): void {
@@ -121,7 +108,7 @@ export function checkAddress(body: Body): Checked {
 
 function list(ctx: MemberContext) {
   const rows = ctx.db
-    .prepare(`SELECT ${columns} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC`)
+    .prepare(`SELECT ${addressColumns} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC`)
     .all(ctx.member.id) as AddressRow[];
   return ok(rows.map(shown));
 }

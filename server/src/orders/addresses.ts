@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { Body } from '../dispatch.ts';
+import { idFrom } from '../fields.ts';
 
 // The member's own addresses as order confirmations and creations read them: the one picked, the
 // default one, and how a confirmation shows it. Another member's address is never found.
@@ -15,7 +17,7 @@ export interface AddressRow {
   is_default: number;
 }
 
-const addressColumns = 'id, ming, dianhua, shengshiqu, dizhi, weizhi, lng, lat, is_default';
+export const addressColumns = 'id, ming, dianhua, shengshiqu, dizhi, weizhi, lng, lat, is_default';
 
 export function ownAddress(db: Database, memberId: number, id: number | null): AddressRow | null {
   if (id === null) return null;
@@ -28,6 +30,11 @@ export function defaultAddress(db: Database, memberId: number): AddressRow | nul
       | AddressRow
       | undefined) ?? null
   );
+}
+
+/** The address a confirmation shows: the member's own one picked with `dizhiid`, else their default one. */
+export function confirmationAddress(db: Database, memberId: number, body: Body): AddressRow | null {
+  return ownAddress(db, memberId, idFrom(body.dizhiid)) ?? defaultAddress(db, memberId);
 }
 
 /** A confirmation's `dizhi`. */

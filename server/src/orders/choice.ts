@@ -24,6 +24,22 @@ export interface Choosable {
   min_quantity: number;
 }
 
+/** An item or package as its line is priced: the variant's own values stand in for these. */
+export interface Priced extends Choosable {
+  price_fen: number;
+  duration_min: number;
+}
+
+/** The chosen variant and quantity, and what the order's line takes from them. */
+export interface ChosenLine {
+  variant: VariantRow | undefined;
+  variantId: number | null;
+  variantName: string;
+  minutes: number;
+  unitPriceFen: number;
+  quantity: number;
+}
+
 export interface ChoiceMessages {
   noVariant: string;
   minQuantity(n: number): string;
@@ -31,14 +47,17 @@ export interface ChoiceMessages {
   noStock: string;
 }
 
-/** The variant (undefined for none) and the quantity; refuses (throws) what cannot be had. */
-export function chosenVariant(
+/**
+ * The line a purchase asks for, priced from the catalogue: the variant's price and length where
+ * one is chosen, else the item's. Refuses (throws) what cannot be had.
+ */
+export function chosenLine(
   db: Database,
   tables: Pick<OptionTables, 'variants' | 'owner'>,
-  item: Choosable,
+  item: Priced,
   body: Record<string, unknown>,
   messages: ChoiceMessages,
-): { variant: VariantRow | undefined; quantity: number } {
+): ChosenLine {
   const variantText = text(body, 'guigeid') ?? '';
   let variant: VariantRow | undefined;
   if (variantText !== '' && variantText !== '0') {
@@ -58,5 +77,13 @@ export function chosenVariant(
   if (quantity < item.min_quantity) refuse(messages.minQuantity(item.min_quantity));
   if (quantity > MAX_QUANTITY) refuse(messages.maxQuantity);
   if ((variant ? variant.stock : item.stock) < quantity) refuse(messages.noStock);
-  return { variant, quantity };
+  return {
+    variant,
+    variantId: variant?.id ?? null,
+    variantName: variant?.name ?? '',
+    minutes: variant?.duration_min ?? item.duration_min,
+    unitPriceFen: variant?.price_fen ?? item.price_fen,
+    quantity,
+  };
 }
+

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Logger } from '../log.ts';
 import { move, type Movement } from '../wallet.ts';
 
 /**
@@ -11,6 +12,14 @@ import { move, type Movement } from '../wallet.ts';
 export type Channel = 'yu_e' | 'jifen' | 'weixin' | 'zhifubao';
 export const channels: readonly Channel[] = ['yu_e', 'jifen', 'weixin', 'zhifubao'];
 export const channelLabels: Record<Channel, string> = { yu_e: '余额支付', jifen: '积分支付', weixin: '微信支付', zhifubao: '支付宝' };
+
+/** Where a refund goes back to for each channel, as the refund's message names it. */
+export const refundPlaces: Record<Channel, string> = { yu_e: '余额', jifen: '积分账户', weixin: '微信', zhifubao: '支付宝' };
+
+/** A refund to WeChat Pay or Alipay goes back through the provider, here its sandbox: the log says so. */
+export function logProviderRefund(log: Logger, kind: string, orderId: number, channel: Channel | null): void {
+  if (channel === 'weixin' || channel === 'zhifubao') log.info('payment sandbox: refund through the provider', { order: `${kind}:${orderId}`, channel });
+}
 
 export const isChannel = (value: string): value is Channel => (channels as readonly string[]).includes(value);
 
@@ -29,7 +38,19 @@ export interface Payment {
   points: number;
 }
 
-export type PaymentResult = { ok: true } | { ok: false; message: string };
+/** What a step of an order answers: done, or refused with the message the member sees. */
+export type StepResult = { ok: true } | { ok: false; message: string };
+export type PaymentResult = StepResult;
+
+/** How the ledger names the orders of a kind: "技师订单 JS…", a refund's line with " 退款" after. */
+export function payableOrders(kind: string, label: string) {
+  return (o: { id: number; member_id: number; order_no: string }, note = ''): PayableOrder => ({
+    kind,
+    id: o.id,
+    memberId: o.member_id,
+    note: `${label} ${o.order_no}${note}`,
+  });
+}
 
 /**
  * Records the one payment of an order, taking the balance or points first when those pay it.
@@ -48,6 +69,15 @@ export function takePayment(db: Database, order: PayableOrder, payment: Payment,
     .run(order.kind, order.id, order.memberId, payment.channel, payment.amountFen, payment.points, now);
   if (recorded.changes !== 1) throw new Error(`order ${order.kind}:${order.id} was paid twice`);
   return { ok: true };
+}
+
+/**
+ * The payment of an order that must still be waiting for it: refused, with nothing changed, when
+ * it has left the unpaid state or its time to pay has run out; else recorded as `takePayment` does.
+ */
+export function payUnpaid(db: Database, order: PayableOrder, state: { unpaid: boolean; payUntil: number }, payment: Payment, now: number): PaymentResult {
+  if (!state.unpaid || state.payUntil <= now) return { ok: false, message: state.unpaid ? '订单已超时取消' : '订单已支付或已取消' };
+  return takePayment(db, order, payment, now);
 }
 
 export interface RefundQuote {

@@ -1,29 +1,31 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { asShopOwner, fail, ok, reply, type MemberContext } from '../../dispatch.ts';
-import { asRefusal, containsPattern, idFrom, isFlagSet, Refusal, refuse, text } from '../../fields.ts';
+import { asRefusal, idFrom, isFlagSet, Refusal, refuse, text } from '../../fields.ts';
+import { addKeywordFilter } from '../../listFilters.ts';
 import { fenToYuan } from '../../money.ts';
 import { shopOrders } from '../../orders/shop.ts';
 import { pageFrom } from '../../paging.ts';
-import { addressReply, ownAddress, defaultAddress, type AddressRow } from '../../orders/addresses.ts';
+import { addressReply, confirmationAddress, ownAddress, type AddressRow } from '../../orders/addresses.ts';
 import { ReviewStatus } from '../../roles.ts';
 import type { Settings } from '../../settings.ts';
 import { packageOptionTables, pictureList } from '../../specOptions.ts';
-import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
-import { chinaDate } from '../../time.ts';
+import { chosenLine, MAX_QUANTITY, type ChosenLine } from '../../orders/choice.ts';
+import { takeStock } from '../../orders/stock.ts';
+import { consumerOrder } from '../../orders/consumerOrder.ts';
+import { orderNumber } from '../../orders/numbers.ts';
+import { logProviderRefund, refundPlaces } from '../../orders/payments.ts';
 import { holdTime, parseServiceTime, serviceTimeText, TimeTaken } from '../jishifuwu/availability.ts';
 import {
-  CLOSED_FILTER,
-  closedStatuses,
+  addStatusFilter,
   detailOf,
   entryOf,
   expireUnpaid,
   orderView,
   orderViewQuery,
   REDEMPTION_PATH,
+  SHOP_ORDER_KIND,
   ShopOrderStatus,
-  shopStatusLabels,
-  takeStock,
   tellShop,
   UNPAID_LIFETIME,
   UNPAID_LIMIT,
@@ -36,8 +38,6 @@ import { shopOrderDetail, shopOrderList } from './shopSide.ts';
 // The consumer's shop orders (`m=dianpufuwu&k=dingdan`): the priced confirmation, creation, the
 // list and detail, fixing a home visit's time and the refund. Every call acts on the token's
 // member's own orders. Amounts are worked out here from stored data; replies carry yuan.
-
-const KEYWORD_LIMIT = 50;
 
 const messages = {
   noPackage: '套餐不存在或已下架',
@@ -57,14 +57,9 @@ const messages = {
 
 // ---- what is bought ----------------------------------------------------------------------
 
-interface Bought {
+interface Bought extends ChosenLine {
   pkg: PackageRow;
-  variantId: number | null;
   picture: string;
-  variantName: string;
-  minutes: number;
-  unitPriceFen: number;
-  quantity: number;
 }
 
 
@@ -78,16 +73,8 @@ function boughtOf(db: Database, body: Record<string, unknown>): Bought {
     : undefined;
   if (!pkg) refuse(messages.noPackage);
 
-  const { variant, quantity } = chosenVariant(db, packageOptionTables, pkg, body, messages);
-  return {
-    pkg,
-    variantId: variant?.id ?? null,
-    picture: variant?.picture || (pictureList(pkg.pictures)[0] ?? ''),
-    variantName: variant?.name ?? '',
-    minutes: variant?.duration_min ?? pkg.duration_min,
-    unitPriceFen: variant?.price_fen ?? pkg.price_fen,
-    quantity,
-  };
+  const line = chosenLine(db, packageOptionTables, pkg, body, messages);
+  return { ...line, pkg, picture: line.variant?.picture || (pictureList(pkg.pictures)[0] ?? '') };
 }
 
 
@@ -108,8 +95,7 @@ export function confirmation(ctx: MemberContext) {
     if (error instanceof Refusal) return reply(-2, error.message);
     throw error;
   }
-  const asked = text(body, 'dizhiid');
-  const address = (asked ? ownAddress(db, ctx.member.id, idFrom(asked)) : null) ?? defaultAddress(db, ctx.member.id);
+  const address = confirmationAddress(db, ctx.member.id, body);
   const totalFen = bought.unitPriceFen * bought.quantity;
   const shu: Record<string, unknown> = {
     gouwuchelie: [
@@ -134,10 +120,6 @@ export function confirmation(ctx: MemberContext) {
 }
 
 // ---- creation ----------------------------------------------------------------------------
-
-function orderNumber(now: number, id: number): string {
-  return `DP${chinaDate(now).replaceAll('-', '')}${String(id).padStart(8, '0')}`;
-}
 
 /** The roster technician a home visit of the shop goes to: the one with the fewest open home visits. */
 function rosterTechnicianFor(db: Database, shopId: number): number | null {
@@ -201,8 +183,8 @@ export function createOrder(ctx: MemberContext) {
               randomBytes(24).toString('base64url'), now, now + UNPAID_LIFETIME,
             );
           const id = Number(inserted.lastInsertRowid);
-          db.prepare('UPDATE shop_orders SET order_no = ? WHERE id = ?').run(orderNumber(now, id), id);
-          if (!takeStock(db, bought.pkg.id, bought.variantId, bought.quantity)) refuse(messages.noStock);
+          db.prepare('UPDATE shop_orders SET order_no = ? WHERE id = ?').run(orderNumber('DP', now, id), id);
+          if (!takeStock(db, packageOptionTables, bought.pkg.id, bought.variantId, bought.quantity)) refuse(messages.noStock);
           return ok({ dingdanid: id });
         })
         .immediate(),
@@ -213,10 +195,7 @@ export function createOrder(ctx: MemberContext) {
 // ---- reading ---------------------------------------------------------------------------------
 
 /** The caller's own order as its consumer; null for anybody else's. */
-function orderFor(db: Database, memberId: number, orderId: number | null): ShopOrderView | null {
-  const o = orderId === null ? null : orderView(db, orderId);
-  return o && o.member_id === memberId ? o : null;
-}
+const orderFor = (db: Database, memberId: number, orderId: number | null): ShopOrderView | null => consumerOrder((id) => orderView(db, id), memberId, orderId);
 
 /** The redemption code's picture address of an order. */
 export const codeAddress = (settings: Settings, codeKey: string) => `${settings.publicOrigin}${REDEMPTION_PATH}/${codeKey}.png`;
@@ -232,20 +211,8 @@ export function orderList(ctx: MemberContext) {
   const { page, size, offset } = pageFrom(body, { size: 8, maxSize: 50 });
   const where = ['o.member_id = ?'];
   const params: unknown[] = [ctx.member.id];
-  const filter = text(body, 'zhuangtai') ?? '';
-  if (filter !== '') {
-    const code = Number(filter);
-    if (code === CLOSED_FILTER) where.push(`o.status IN (${closedStatuses.join(',')})`);
-    else if (Number.isInteger(code) && code in shopStatusLabels) {
-      where.push('o.status = ?');
-      params.push(code);
-    } else return ok({ lie: [], ye: page });
-  }
-  const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
-  if (keyword !== '') {
-    where.push("s.name LIKE ? ESCAPE '\\'");
-    params.push(containsPattern(keyword));
-  }
+  if (!addStatusFilter(body, where, params)) return ok({ lie: [], ye: page });
+  addKeywordFilter(body, 'guanjianci', 's.name', where, params);
   const rows = db
     .prepare(`${orderViewQuery} WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...params, size, offset) as ShopOrderView[];
@@ -321,15 +288,15 @@ export function refund(ctx: MemberContext) {
           const done = shopOrders.refund(db, o.id, 'consumer', now);
           if (!done.ok) return fail(done.message);
           refunded = o;
-          const where = o.channel === 'yu_e' ? '余额' : o.channel === 'weixin' ? '微信' : o.channel === 'zhifubao' ? '支付宝' : '积分账户';
-          return ok(`退款成功，¥${fenToYuan(done.quote.backFen)}已退回${where}`);
+          // a refunded order was paid, so it has the channel it was paid through
+          return ok(`退款成功，¥${fenToYuan(done.quote.backFen)}已退回${refundPlaces[o.channel!]}`);
         })
         .immediate(),
     fail,
   );
   const order = refunded as ShopOrderView | null;
   if (order) {
-    if (order.channel === 'weixin' || order.channel === 'zhifubao') ctx.log.info('payment sandbox: refund through the provider', { order: `dianpu:${order.id}`, channel: order.channel });
+    logProviderRefund(ctx.log, SHOP_ORDER_KIND, order.id, order.channel);
     tellShop(db, ctx.services, order.shop_id, `客户已退款订单 ${order.order_no}`);
   }
   return answer;

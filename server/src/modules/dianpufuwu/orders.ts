@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../../fields.ts';
+import { statusFilter } from '../../listFilters.ts';
 import { fenToYuan } from '../../money.ts';
-import { channelLabels, refundPayment, takePayment, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
+import { channelLabels, payableOrders, payUnpaid, refundPayment, type Payment, type RefundQuote, type StepResult } from '../../orders/payments.ts';
 import type { Services } from '../../services.ts';
+import { restoreStock } from '../../orders/stock.ts';
+import { packageOptionTables } from '../../specOptions.ts';
 import { chinaDateTime } from '../../time.ts';
 import { releaseTime, serviceTimeText } from '../jishifuwu/availability.ts';
 
@@ -35,9 +38,10 @@ export const shopStatusLabels: Record<number, string> = {
   40: '已完成',
 };
 
-/** The list filter "取消/售后" (7) and the states it holds. */
-export const CLOSED_FILTER = 7;
+/** The states the list filter "取消/售后" holds. */
 export const closedStatuses = [ShopOrderStatus.cancelled, ShopOrderStatus.refunded] as const;
+/** The list filter `zhuangtai` as a condition on `o.status`; false when it names no state. */
+export const addStatusFilter = statusFilter(shopStatusLabels, closedStatuses);
 /** States in which the consumer and the shop may reach each other. */
 export const activeStatuses = [ShopOrderStatus.waitingForTime, ShopOrderStatus.toRedeem] as const;
 
@@ -156,20 +160,6 @@ export function detailOf(o: ShopOrderView, codeAddress: string) {
 
 // ---- steps ----------------------------------------------------------------------------
 
-function restoreStock(db: Database, o: Pick<ShopOrderRow, 'package_id' | 'variant_id' | 'quantity'>): void {
-  if (o.variant_id !== null) db.prepare('UPDATE package_variants SET stock = stock + ? WHERE id = ?').run(o.quantity, o.variant_id);
-  else if (o.package_id !== null) db.prepare('UPDATE shop_packages SET stock = stock + ? WHERE id = ?').run(o.quantity, o.package_id);
-}
-
-/** Takes the bought quantity from stock; false when there is not enough (two buyers of the last unit: one gets it). */
-export function takeStock(db: Database, packageId: number, variantId: number | null, quantity: number): boolean {
-  const result =
-    variantId !== null
-      ? db.prepare('UPDATE package_variants SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, variantId, quantity)
-      : db.prepare('UPDATE shop_packages SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, packageId, quantity);
-  return result.changes === 1;
-}
-
 /** Cancels unpaid orders whose time to pay has run out, giving back their stock. */
 export function expireUnpaid(db: Database, now: number): void {
   const due = db.prepare('SELECT * FROM shop_orders WHERE status = ? AND pay_until <= ?').all(ShopOrderStatus.unpaid, now) as ShopOrderRow[];
@@ -177,26 +167,18 @@ export function expireUnpaid(db: Database, now: number): void {
     const closed = db
       .prepare('UPDATE shop_orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
       .run(ShopOrderStatus.cancelled, now, o.id, ShopOrderStatus.unpaid);
-    if (closed.changes === 1) restoreStock(db, o);
+    if (closed.changes === 1) restoreStock(db, packageOptionTables, o.package_id, o.variant_id, o.quantity);
   }
 }
 
-export type StepResult = { ok: true } | { ok: false; message: string };
-
-const payable = (o: Pick<ShopOrderRow, 'id' | 'member_id' | 'order_no'>, note = ''): PayableOrder => ({
-  kind: SHOP_ORDER_KIND,
-  id: o.id,
-  memberId: o.member_id,
-  note: `店铺订单 ${o.order_no}${note}`,
-});
+const payable = payableOrders(SHOP_ORDER_KIND, '店铺订单');
 
 /**
  * Marks an unpaid order paid: records its one payment and moves it to 20, or a home visit to 10
  * until its time is fixed; counts the sale. Nothing changes when any part fails.
  */
 export function settlePayment(db: Database, o: ShopOrderRow, payment: Payment, now: number): StepResult {
-  if (o.status !== ShopOrderStatus.unpaid || o.pay_until <= now) return { ok: false, message: o.status === ShopOrderStatus.unpaid ? '订单已超时取消' : '订单已支付或已取消' };
-  const taken = takePayment(db, payable(o), payment, now);
+  const taken = payUnpaid(db, payable(o), { unpaid: o.status === ShopOrderStatus.unpaid, payUntil: o.pay_until }, payment, now);
   if (!taken.ok) return taken;
   const next = o.home_visit === 1 ? ShopOrderStatus.waitingForTime : ShopOrderStatus.toRedeem;
   const moved = db
@@ -225,7 +207,7 @@ export function refundOrder(db: Database, o: ShopOrderRow, now: number): StepRes
   if (!quote) throw new Refusal(notRefundable);
   db.prepare('UPDATE shop_orders SET refund_fen = ? WHERE id = ?').run(quote.backFen, o.id);
   releaseTime(db, o.id, 'shop_technician_bookings');
-  restoreStock(db, o);
+  restoreStock(db, packageOptionTables, o.package_id, o.variant_id, o.quantity);
   if (o.package_id !== null) db.prepare('UPDATE shop_packages SET sold_count = max(0, sold_count - ?) WHERE id = ?').run(o.quantity, o.package_id);
   return { ok: true, quote };
 }

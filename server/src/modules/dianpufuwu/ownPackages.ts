@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { fail, ok, type CallContext, type ShopOwnerContext } from '../../dispatch.ts';
-import { asRefusal, containsPattern, optionalId, refuse, text } from '../../fields.ts';
+import { asRefusal, optionalId, refuse } from '../../fields.ts';
+import { addKeywordFilter } from '../../listFilters.ts';
 import { fieldText, fileList, oneFile, optionalText, requiredText } from '../../applications/checks.ts';
 import { fenToYuan, yuanTextToFen } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
@@ -11,8 +12,6 @@ import { PACKAGE_ON_SALE, packageColumns, visiblePackage, type PackageRow } from
 // The shop's own packages: its list with the review state, one package for the form, saving (every
 // save goes to the staff review and hides the package from consumers until approved) and taking one
 // off sale. The token's shop decides whose packages; the review fields sent back are never read.
-
-const KEYWORD_LIMIT = 50;
 
 export const PackageStatus = {
   offSale: 0,
@@ -75,11 +74,7 @@ export function ownPackageList(ctx: ShopOwnerContext) {
   const { page, size, offset } = pageFrom(body, { size: 8, maxSize: 50 });
   const where = ['p.shop_id = ?', 'p.status <> ?'];
   const params: unknown[] = [ctx.shop.id, PackageStatus.offSale];
-  const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
-  if (keyword !== '') {
-    where.push("p.name LIKE ? ESCAPE '\\'");
-    params.push(containsPattern(keyword));
-  }
+  addKeywordFilter(body, 'guanjianci', 'p.name', where, params);
   const rows = db.prepare(`SELECT ${ownColumns} FROM shop_packages p WHERE ${where.join(' AND ')} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`).all(...params, size, offset) as OwnPackageRow[];
   return ok({ lie: rows.map(ownRecord), ye: page });
 }

@@ -1,10 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { reply, ok, type CallContext } from '../../dispatch.ts';
 import { optionalId } from '../../fields.ts';
-import { fenToYuan } from '../../money.ts';
 import { scoreOf } from '../../reviewScore.ts';
 import { ReviewStatus } from '../../roles.ts';
-import { optionsOf, packageOptionTables, pictureList, yuanOrEmpty } from '../../specOptions.ts';
+import { optionsOf, packageOptionTables, pictureList, saleFields, type SaleRow } from '../../specOptions.ts';
 import { chinaDate } from '../../time.ts';
 
 // Shop packages as consumers see them: on the shop's detail and on the package's own page.
@@ -12,21 +11,13 @@ import { chinaDate } from '../../time.ts';
 export const PACKAGE_ON_SALE = 1;
 const REVIEWS_SHOWN = 10;
 
-export interface PackageRow {
+export interface PackageRow extends SaleRow {
   id: number;
   shop_id: number;
   name: string;
   pictures: string;
   detail_pictures: string;
   video: string;
-  price_fen: number;
-  list_price_fen: number | null;
-  duration_min: number;
-  sold_count: number;
-  description: string;
-  stock: number;
-  specs_required: number;
-  min_quantity: number;
   home_visit: number;
   status: number;
 }
@@ -55,17 +46,7 @@ export function packageRecords(db: Database, rows: PackageRow[]) {
     id: r.id,
     tu: pictureList(r.pictures),
     ming: r.name,
-    jiage: fenToYuan(r.price_fen),
-    yuanjia: yuanOrEmpty(r.list_price_fen),
-    zhongliang: r.duration_min,
-    chushoushu: r.sold_count,
-    miaoshu: r.description,
-    kucun: r.stock,
-    cuxiao: 0,
-    kaiqiguige: r.specs_required ? 1 : 0,
-    ...options.get(r.id)!,
-    yicizuishaomai: r.min_quantity,
-    peisongfangshi: 0,
+    ...saleFields(r, options.get(r.id)!),
     shangmenfuwu: r.home_visit === 1 && homeVisit(r.shop_id) ? 1 : 0,
   }));
 }

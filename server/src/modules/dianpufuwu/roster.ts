@@ -1,5 +1,6 @@
 import { fail, ok, type ShopOwnerContext } from '../../dispatch.ts';
-import { asRefusal, containsPattern, optionalId, refuse, text } from '../../fields.ts';
+import { asRefusal, optionalId, refuse, text } from '../../fields.ts';
+import { addKeywordFilter } from '../../listFilters.ts';
 import { gender, oneFile, optionalText, requiredText } from '../../applications/checks.ts';
 import { pageFrom } from '../../paging.ts';
 import type { RosterRow } from './jishi.ts';
@@ -8,7 +9,6 @@ import { ShopOrderStatus } from './orders.ts';
 // The shop's own roster: the list the owner keeps, adding or changing one technician, and taking
 // one off. Every change acts on the token's shop only; an `id` of another shop is not found.
 
-const KEYWORD_LIMIT = 50;
 /** The roster list's `zhuangtai`: the technicians on it. */
 const ON_ROSTER = 1;
 
@@ -29,11 +29,7 @@ export function rosterList(ctx: ShopOwnerContext) {
   if (asked !== undefined && asked !== '' && Number(asked) !== ON_ROSTER) return ok({ lie: [], ye: page });
   const where = ['shop_id = ?', 'active = 1'];
   const params: unknown[] = [ctx.shop.id];
-  const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
-  if (keyword !== '') {
-    where.push("name LIKE ? ESCAPE '\\'");
-    params.push(containsPattern(keyword));
-  }
+  addKeywordFilter(body, 'guanjianci', 'name', where, params);
   const rows = db
     .prepare(`SELECT id, name, gender, introduction, photo FROM shop_technicians WHERE ${where.join(' AND ')} ORDER BY sort, id LIMIT ? OFFSET ?`)
     .all(...params, size, offset) as RosterRow[];

@@ -1,5 +1,6 @@
 import { fail, ok, reply, type CallContext, type MemberContext } from '../../dispatch.ts';
 import { containsPattern, optionalId, text } from '../../fields.ts';
+import { keywordFrom } from '../../listFilters.ts';
 import { pointFrom, roundKm, useDistance } from '../../geo.ts';
 import { pageFrom } from '../../paging.ts';
 import { scoreOf } from '../../reviewScore.ts';
@@ -12,7 +13,6 @@ import { packagesOnSale } from './packages.ts';
 // detail with its roster, packages and reviews, and following. Only approved shops are shown.
 // Shops are public places: distances to them are exact.
 
-const KEYWORD_LIMIT = 50;
 const REVIEWS_SHOWN = 10;
 
 const messages = {
@@ -38,7 +38,7 @@ export function shopList(ctx: CallContext) {
   const { db, body } = ctx;
   const { page, size, offset } = pageFrom(body, { size: 10, maxSize: 50 });
   const from = pointFrom(body);
-  const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
+  const keyword = keywordFrom(body);
   const nearest = text(body, 'xuan') === '1' && from !== null;
   useDistance(db);
   const where = ['s.status = ?'];

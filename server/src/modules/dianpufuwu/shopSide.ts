@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { fail, ok, type ShopOwnerContext } from '../../dispatch.ts';
-import { containsPattern, idFrom, text } from '../../fields.ts';
+import { idFrom, text } from '../../fields.ts';
+import { addKeywordFilter } from '../../listFilters.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
 import { creditEarnings } from '../../orders/earnings.ts';
@@ -12,8 +13,6 @@ import { orderViewQuery, SHOP_ORDER_KIND, ShopOrderStatus, type ShopOrderView } 
 // Shop orders as the shop sees them: the redemption list, one order with its customer, and the
 // redemption itself. Whose orders they are comes from the token's shop only; the app's
 // `dianpuziji` and `jishiziji` choose this view, never the shop.
-
-const KEYWORD_LIMIT = 50;
 
 /** The shop's two lists: waiting for redemption, and redeemed (reviewed ones count as redeemed). */
 const shopLists: Record<number, readonly number[]> = {
@@ -83,11 +82,7 @@ export function shopOrderList(ctx: ShopOwnerContext) {
   if (!statuses) return ok({ lie: [], ye: page });
   const where = ['o.shop_id = ?', `o.status IN (${statuses.join(',')})`];
   const params: unknown[] = [ctx.shop.id];
-  const keyword = (text(body, 'nicheng') ?? '').slice(0, KEYWORD_LIMIT);
-  if (keyword !== '') {
-    where.push("c.nickname LIKE ? ESCAPE '\\'");
-    params.push(containsPattern(keyword));
-  }
+  addKeywordFilter(body, 'nicheng', 'c.nickname', where, params);
   // waiting ones in the order they were paid, redeemed ones newest first
   const order = statuses.includes(ShopOrderStatus.toRedeem) ? 'o.paid_at, o.id' : 'o.redeemed_at DESC, o.id DESC';
   const rows = db.prepare(`${customerQuery} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, size, offset) as ShopOrderWithCustomer[];

@@ -1,16 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { asTechnician, fail, ok, reply, type MemberContext } from '../../dispatch.ts';
-import { asRefusal as refusalAs, containsPattern, idFrom, Refusal, refuse, text } from '../../fields.ts';
+import { asTechnician, fail, ok, reply, type Envelope, type MemberContext } from '../../dispatch.ts';
+import { asRefusal as refusalAs, idFrom, Refusal, refuse, text } from '../../fields.ts';
+import { addKeywordFilter } from '../../listFilters.ts';
+import { consumerOrder } from '../../orders/consumerOrder.ts';
 import { orderNumber } from '../../orders/numbers.ts';
-import { refundQuote } from '../../orders/payments.ts';
+import { logProviderRefund, refundPlaces, refundQuote } from '../../orders/payments.ts';
 import { technicianOrders } from '../../orders/technician.ts';
 import { publicStart } from './publicStart.ts';
 import { fenToYuan } from '../../money.ts';
 import { pageFrom } from '../../paging.ts';
-import { chosenVariant, MAX_QUANTITY } from '../../orders/choice.ts';
+import { chosenLine, MAX_QUANTITY, type ChosenLine } from '../../orders/choice.ts';
+import { takeStock } from '../../orders/stock.ts';
 import { itemOptionTables } from '../../specOptions.ts';
-import { addressReply, ownAddress, defaultAddress } from '../../orders/addresses.ts';
+import { addressReply, confirmationAddress, ownAddress } from '../../orders/addresses.ts';
 import { memberDiscountTenths, priceOf, travelFare, usableCoupon, usableCoupons } from '../../pricing.ts';
 import { ReviewStatus } from '../../roles.ts';
 import { technicianOrderDetail, technicianOrderList, tellConsumer } from './jishiduan.ts';
@@ -27,7 +30,6 @@ import {
   OrderStatus,
   refundDeductionPercent,
   ORDER_KIND,
-  takeStock,
   tellTechnician,
   timeChangesLeft,
   UNPAID_LIFETIME,
@@ -43,7 +45,6 @@ import {
 // technician of an order may read it and refuse it. Amounts in replies are yuan.
 
 const ON_SALE = 1;
-const KEYWORD_LIMIT = 50;
 
 const messages = {
   noItem: '服务项目不存在或已下架',
@@ -84,15 +85,10 @@ function asRefusal<T>(run: () => T, answer: (message: string) => ReturnType<type
 
 // ---- what is booked ---------------------------------------------------------------------
 
-interface Booked {
+interface Booked extends ChosenLine {
   itemId: number;
-  variantId: number | null;
   name: string;
   picture: string;
-  variantName: string;
-  minutes: number;
-  unitPriceFen: number;
-  quantity: number;
 }
 
 interface ItemRow {
@@ -117,18 +113,8 @@ function bookedOf(db: Database, body: Record<string, unknown>): Booked {
     : undefined;
   if (!item) refuse(messages.noItem);
 
-  const { variant, quantity } = chosenVariant(db, itemOptionTables, item, body, messages);
-
-  return {
-    itemId: item.id,
-    variantId: variant?.id ?? null,
-    name: item.name,
-    picture: variant?.picture || item.picture,
-    variantName: variant?.name ?? '',
-    minutes: variant?.duration_min ?? item.duration_min,
-    unitPriceFen: variant?.price_fen ?? item.price_fen,
-    quantity,
-  };
+  const line = chosenLine(db, itemOptionTables, item, body, messages);
+  return { ...line, itemId: item.id, name: item.name, picture: line.variant?.picture || item.picture };
 }
 
 
@@ -179,8 +165,7 @@ export function confirmation(ctx: MemberContext) {
     throw error;
   }
 
-  const asked = text(body, 'dizhiid');
-  const address = (asked ? ownAddress(db, member, idFrom(asked)) : null) ?? defaultAddress(db, member);
+  const address = confirmationAddress(db, member, body);
   const technician = technicianFor(db, idFrom(body.jishi), booked.itemId);
   const travel = technician ? travelFare(publicStart(technician, ctx.settings, now), pointOf(address), ctx.settings.farePerKmFen) : null;
 
@@ -293,7 +278,7 @@ export function createOrder(ctx: MemberContext) {
           if (coupon && db.prepare('UPDATE member_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, coupon.id).changes !== 1) {
             refuse(messages.badCoupon);
           }
-          if (!takeStock(db, booked.itemId, booked.variantId, booked.quantity)) refuse(messages.noStock);
+          if (!takeStock(db, itemOptionTables, booked.itemId, booked.variantId, booked.quantity)) refuse(messages.noStock);
           return ok({ dingdanid: id });
         })
         .immediate(),
@@ -304,10 +289,7 @@ export function createOrder(ctx: MemberContext) {
 // ---- reading ---------------------------------------------------------------------------------
 
 /** The caller's own order as its consumer; null for anybody else's. */
-function orderFor(db: Database, memberId: number, orderId: number | null): OrderView | null {
-  const o = orderId === null ? null : orderView(db, orderId);
-  return o && o.member_id === memberId ? o : null;
-}
+const orderFor = (db: Database, memberId: number, orderId: number | null): OrderView | null => consumerOrder((id) => orderView(db, id), memberId, orderId);
 
 /** True when the order exists and the caller is the member behind its technician. */
 function isOrderTechnician(db: Database, memberId: number, orderId: number | null): boolean {
@@ -331,11 +313,7 @@ export function orderList(ctx: MemberContext) {
   const params: unknown[] = [ctx.member.id];
 
   if (!addStatusFilter(body, where, params)) return ok({ lie: [], ye: page });
-  const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
-  if (keyword !== '') {
-    where.push("t.name LIKE ? ESCAPE '\\'");
-    params.push(containsPattern(keyword));
-  }
+  addKeywordFilter(body, 'guanjianci', 't.name', where, params);
   const rows = db
     .prepare(`${orderViewQuery} WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...params, size, offset) as OrderView[];
@@ -409,37 +387,39 @@ export function changeTime(ctx: MemberContext) {
   return result;
 }
 
-/** `daochang` reads `dingdanid`; the consumer confirms the technician's arrival on an order in progress. */
-export function confirmArrival(ctx: MemberContext) {
+/** A consumer's step on their own order in progress (`dingdanid`), in one transaction; the step's update checks the state again. */
+function onOrderInProgress(ctx: MemberContext, step: (o: OrderView, now: number) => Envelope) {
   const { db } = ctx;
   const now = ctx.now();
   return db.transaction(() => {
     const o = orderFor(db, ctx.member.id, idFrom(ctx.body.dingdanid));
     if (!o) return fail(messages.noOrder);
     if (o.status !== OrderStatus.accepted) return fail(messages.notInProgress);
-    const changed = db
+    return step(o, now);
+  })();
+}
+
+/** `daochang` reads `dingdanid`; the consumer confirms the technician's arrival on an order in progress. */
+export function confirmArrival(ctx: MemberContext) {
+  return onOrderInProgress(ctx, (o, now) => {
+    const changed = ctx.db
       .prepare('UPDATE technician_orders SET consumer_arrival_at = ? WHERE id = ? AND status = ? AND consumer_arrival_at IS NULL')
       .run(now, o.id, OrderStatus.accepted);
     return changed.changes === 1 ? ok('已确认技师到场') : fail(messages.arrivedAlready);
-  })();
+  });
 }
 
 /** `Shouhuo` reads `dingdanid`; the consumer confirms the end of a service the technician has recorded; the order waits for the review. */
 export function confirmServed(ctx: MemberContext) {
-  const { db } = ctx;
-  const now = ctx.now();
-  return db.transaction(() => {
-    const o = orderFor(db, ctx.member.id, idFrom(ctx.body.dingdanid));
-    if (!o) return fail(messages.noOrder);
-    if (o.status !== OrderStatus.accepted) return fail(messages.notInProgress);
-    const changed = db
+  return onOrderInProgress(ctx, (o, now) => {
+    const changed = ctx.db
       .prepare("UPDATE technician_orders SET status = ?, served_at = ? WHERE id = ? AND status = ? AND recording <> ''")
       .run(OrderStatus.served, now, o.id, OrderStatus.accepted);
     if (changed.changes !== 1) return fail(messages.notServed);
     // The service is done: the technician earns the order, in the step that finishes it.
-    creditTechnician(db, o, ctx.settings.commissionBasisPoints, now);
+    creditTechnician(ctx.db, o, ctx.settings.commissionBasisPoints, now);
     return ok('服务已完成，欢迎评价');
-  })();
+  });
 }
 
 // ---- refunds ---------------------------------------------------------------------------------
@@ -485,16 +465,14 @@ function refundAs(ctx: MemberContext, technicianId: number | null) {
           const done = technicianOrders.refund(db, o.id, byConsumer ? 'consumer' : 'provider', now);
           if (!done.ok) return { answer: fail(done.message) };
           const back = o.kind === POINTS_ORDER ? `${done.quote.backPoints}积分` : `¥${fenToYuan(done.quote.backFen)}`;
-          const where = o.channel === 'yu_e' ? '余额' : o.channel === 'jifen' ? '积分账户' : o.channel === 'weixin' ? '微信' : '支付宝';
-          return { answer: ok(byConsumer ? `退款成功，${back}已退回${where}` : `已拒绝接单，${back}已全额退回客户`), order: o };
+          // a refunded order was paid, so it has the channel it was paid through
+          return { answer: ok(byConsumer ? `退款成功，${back}已退回${refundPlaces[o.channel!]}` : `已拒绝接单，${back}已全额退回客户`), order: o };
         })
         .immediate(),
     (message): { answer: ReturnType<typeof ok>; order?: OrderView } => ({ answer: fail(message) }),
   );
   if (order) {
-    if (order.channel === 'weixin' || order.channel === 'zhifubao') {
-      ctx.log.info('payment sandbox: refund through the provider', { order: `jishi:${order.id}`, channel: order.channel });
-    }
+    logProviderRefund(ctx.log, ORDER_KIND, order.id, order.channel);
     if (byConsumer) tellTechnician(db, ctx.services, order.technician_id, `客户已取消${serviceTimeText(order.service_at)}的订单`);
     else tellConsumer(ctx.services, order.member_id, `技师无法按时服务，已拒绝${serviceTimeText(order.service_at)}的订单，款项已全额退回`);
   }

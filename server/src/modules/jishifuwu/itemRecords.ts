@@ -1,22 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import { fenToYuan } from '../../money.ts';
-import { itemOptionTables, optionsOf, yuanOrEmpty, type Options } from '../../specOptions.ts';
+import { itemOptionTables, optionsOf, saleFields, type Options, type SaleRow } from '../../specOptions.ts';
 
 // Service items as the app reads them in a technician's detail and on the item's own page:
 // prices in yuan, the option groups in order, and the variants with their codes.
 
-export interface ItemRow {
+export interface ItemRow extends SaleRow {
   id: number;
   picture: string;
   name: string;
-  price_fen: number;
-  list_price_fen: number | null;
-  duration_min: number;
-  sold_count: number;
-  description: string;
-  stock: number;
-  specs_required: number;
-  min_quantity: number;
 }
 
 export interface ItemRecord extends Options {
@@ -57,21 +48,6 @@ export function withOptions(db: Database, rows: ItemRow[]): ItemRecord[] {
     itemOptionTables,
     rows.map((r) => r.id),
   );
-  return rows.map((r) => ({
-    id: r.id,
-    tu: r.picture,
-    ming: r.name,
-    jiage: fenToYuan(r.price_fen),
-    yuanjia: yuanOrEmpty(r.list_price_fen),
-    zhongliang: r.duration_min,
-    chushoushu: r.sold_count,
-    miaoshu: r.description,
-    kucun: r.stock,
-    cuxiao: 0,
-    kaiqiguige: r.specs_required ? 1 : 0,
-    ...options.get(r.id)!,
-    yicizuishaomai: r.min_quantity,
-    // technicians come to the customer: the booking's service mode is the default one
-    peisongfangshi: 0,
-  }));
+  // technicians come to the customer: the booking's service mode is the default one
+  return rows.map((r) => ({ id: r.id, tu: r.picture, ming: r.name, ...saleFields(r, options.get(r.id)!) }));
 }

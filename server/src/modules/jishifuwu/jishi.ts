@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { fail, ok, reply, type CallContext, type MemberContext } from '../../dispatch.ts';
 import { containsPattern, optionalId, text } from '../../fields.ts';
+import { keywordFrom } from '../../listFilters.ts';
 import { blurredPoint, distanceKm, pointFrom, roundKm } from '../../geo.ts';
 import { scoreOf } from '../../reviewScore.ts';
 import { pageFrom } from '../../paging.ts';
@@ -13,7 +14,6 @@ import { pictureList } from '../../specOptions.ts';
 // Technicians as consumers find them: the list (recommended or nearest first, by name, by the
 // item offered), one technician's detail, following, and the platform's merchant information.
 
-const KEYWORD_LIMIT = 50;
 const REVIEWS_SHOWN = 10;
 
 const messages = {
@@ -118,7 +118,7 @@ export function technicianList(ctx: CallContext) {
   const item = optionalId(body.shangpin);
   const one = optionalId(body.id);
   if (item === null || one === null) return ok({ lie: [], ye: page });
-  const keyword = (text(body, 'guanjianci') ?? '').slice(0, KEYWORD_LIMIT);
+  const keyword = keywordFrom(body);
   const nearest = text(body, 'xuan') === '1' && from !== null;
 
   useDistance(db);

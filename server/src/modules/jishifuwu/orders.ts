@@ -1,10 +1,23 @@
 import type { Database } from 'better-sqlite3';
 import { fenToYuan } from '../../money.ts';
 import type { Services } from '../../services.ts';
-import type { Body } from '../../dispatch.ts';
-import { Refusal, text } from '../../fields.ts';
+import { Refusal } from '../../fields.ts';
+import { statusFilter } from '../../listFilters.ts';
 import { creditEarnings } from '../../orders/earnings.ts';
-import { channelLabels, paidFenOf, refundPayment, refundQuote, takePayment, type Channel, type Payment, type PayableOrder, type RefundQuote } from '../../orders/payments.ts';
+import {
+  channelLabels,
+  paidFenOf,
+  payableOrders,
+  payUnpaid,
+  refundPayment,
+  refundQuote,
+  type Channel,
+  type Payment,
+  type RefundQuote,
+  type StepResult,
+} from '../../orders/payments.ts';
+import { restoreStock } from '../../orders/stock.ts';
+import { itemOptionTables } from '../../specOptions.ts';
 import { chinaDateTime } from '../../time.ts';
 import { releaseTime, serviceTimeText } from './availability.ts';
 
@@ -38,24 +51,10 @@ export const statusLabels: Record<number, string> = {
   40: '已完成',
 };
 
-/** The list filter "取消/售后" (7) and the states it holds. */
-export const CLOSED_FILTER = 7;
+/** The states the list filter "取消/售后" holds. */
 export const closedStatuses = [OrderStatus.cancelled, OrderStatus.refunded, OrderStatus.refused] as const;
-/**
- * The list filter `zhuangtai` ("", a state, or 7 for the closed ones) as a condition on `o.status`,
- * added to `where`; false when it names no state, so that the list is empty.
- */
-export function addStatusFilter(body: Body, where: string[], params: unknown[]): boolean {
-  const filter = text(body, 'zhuangtai') ?? '';
-  if (filter === '') return true;
-  const code = Number(filter);
-  if (code === CLOSED_FILTER) where.push(`o.status IN (${closedStatuses.join(',')})`);
-  else if (Number.isInteger(code) && code in statusLabels) {
-    where.push('o.status = ?');
-    params.push(code);
-  } else return false;
-  return true;
-}
+/** The list filter `zhuangtai` as a condition on `o.status`; false when it names no state. */
+export const addStatusFilter = statusFilter(statusLabels, closedStatuses);
 
 /** States in which the two parties may reach each other (relay numbers). */
 export const activeStatuses = [OrderStatus.paid, OrderStatus.accepted] as const;
@@ -190,20 +189,6 @@ export function detailOf(o: OrderView, now: number) {
 
 // ---- steps ----------------------------------------------------------------------------
 
-function restoreStock(db: Database, o: Pick<OrderRow, 'item_id' | 'variant_id' | 'quantity'>): void {
-  if (o.variant_id !== null) db.prepare('UPDATE item_variants SET stock = stock + ? WHERE id = ?').run(o.quantity, o.variant_id);
-  else if (o.item_id !== null) db.prepare('UPDATE service_items SET stock = stock + ? WHERE id = ?').run(o.quantity, o.item_id);
-}
-
-/** Takes the booked quantity from stock; false when there is not enough. */
-export function takeStock(db: Database, itemId: number, variantId: number | null, quantity: number): boolean {
-  const result =
-    variantId !== null
-      ? db.prepare('UPDATE item_variants SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, variantId, quantity)
-      : db.prepare('UPDATE service_items SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, itemId, quantity);
-  return result.changes === 1;
-}
-
 /**
  * Cancels unpaid orders whose time to pay has run out, giving back their time, coupon and stock.
  * Run before anything that reads or takes a technician's time or pays an order.
@@ -217,18 +202,11 @@ export function expireUnpaid(db: Database, now: number): void {
     if (closed.changes === 0) continue;
     releaseTime(db, o.id);
     if (o.coupon_id !== null) db.prepare('UPDATE member_coupons SET used_at = NULL WHERE id = ?').run(o.coupon_id);
-    restoreStock(db, o);
+    restoreStock(db, itemOptionTables, o.item_id, o.variant_id, o.quantity);
   }
 }
 
-export type StepResult = { ok: true } | { ok: false; message: string };
-
-const payable = (o: Pick<OrderRow, 'id' | 'member_id' | 'order_no'>, note = ''): PayableOrder => ({
-  kind: ORDER_KIND,
-  id: o.id,
-  memberId: o.member_id,
-  note: `技师订单 ${o.order_no}${note}`,
-});
+const payable = payableOrders(ORDER_KIND, '技师订单');
 
 /**
  * Marks an unpaid order paid: records the one payment of the order and moves it to 10, taking
@@ -236,8 +214,7 @@ const payable = (o: Pick<OrderRow, 'id' | 'member_id' | 'order_no'>, note = ''):
  * part fails.
  */
 export function settlePayment(db: Database, o: OrderRow, payment: Payment, now: number): StepResult {
-  if (o.status !== OrderStatus.unpaid || o.pay_until <= now) return { ok: false, message: o.status === OrderStatus.unpaid ? '订单已超时取消' : '订单已支付或已取消' };
-  const taken = takePayment(db, payable(o), payment, now);
+  const taken = payUnpaid(db, payable(o), { unpaid: o.status === OrderStatus.unpaid, payUntil: o.pay_until }, payment, now);
   if (!taken.ok) return taken;
   const moved = db
     .prepare('UPDATE technician_orders SET status = ?, paid_at = ?, channel = ? WHERE id = ? AND status = ?')
@@ -274,7 +251,7 @@ export function refundOrder(db: Database, o: OrderRow, percent: number, closeAs:
   if (!quote) throw new Refusal(notRefundable);
   db.prepare('UPDATE technician_orders SET refund_fen = ?, refund_points = ? WHERE id = ?').run(quote.backFen, quote.backPoints, o.id);
   releaseTime(db, o.id);
-  restoreStock(db, o);
+  restoreStock(db, itemOptionTables, o.item_id, o.variant_id, o.quantity);
   if (o.item_id !== null) db.prepare('UPDATE service_items SET sold_count = max(0, sold_count - ?) WHERE id = ?').run(o.quantity, o.item_id);
   // An order the technician refuses gives back its coupon too: the consumer loses nothing.
   if (closeAs === OrderStatus.refused && o.coupon_id !== null) db.prepare('UPDATE member_coupons SET used_at = NULL WHERE id = ?').run(o.coupon_id);

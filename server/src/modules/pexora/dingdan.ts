@@ -22,7 +22,7 @@ import {
 } from '../../mall/orders.ts';
 import { deductionsOf, NotBuyable, OWN_MERCHANT_NAME, pointsFor, purchaseOf, shareOut, type Purchase } from '../../mall/purchase.ts';
 import { fenToYuan } from '../../money.ts';
-import { addressReply, defaultAddress, ownAddress } from '../../orders/addresses.ts';
+import { addressReply, confirmationAddress, defaultAddress, ownAddress } from '../../orders/addresses.ts';
 import { orderNumber } from '../../orders/numbers.ts';
 import { pageFrom } from '../../paging.ts';
 import { chinaDateTime } from '../../time.ts';
@@ -77,7 +77,7 @@ export function confirmation(ctx: MemberContext) {
     if (error instanceof NotBuyable) return reply(CONFIRMATION_GONE, error.message);
     throw error;
   }
-  const address = ownAddress(db, memberId, idFrom(body.dizhiid)) ?? defaultAddress(db, memberId);
+  const address = confirmationAddress(db, memberId, body);
   const { coupons, pointsFen } = deductionsOf(db, ctx.settings, memberId, purchase, walletOf(db, memberId).points, now);
   const shu: Record<string, unknown> = {
     gouwuchelie: goodsReply(purchase),

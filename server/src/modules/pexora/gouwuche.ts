@@ -2,7 +2,7 @@ import { fail, ok, type MemberContext } from '../../dispatch.ts';
 import { cartIdsFrom } from '../../mall/purchase.ts';
 import { fenToYuan } from '../../money.ts';
 import { asRefusal, idFrom, optionalId, refuse } from '../../fields.ts';
-import { flashSaleOf, NOT_ON_SHELF, piecesBought, productOnShelf, productState, ProductState } from '../../mall/productState.ts';
+import { flashSaleOf, NOT_ON_SHELF, piecesBought, productOnShelf, productState, ProductState, stateRefusals } from '../../mall/productState.ts';
 import { flashPhase } from '../../mall/flashSales.ts';
 
 const MAX_QUANTITY = 9999;
@@ -12,11 +12,7 @@ const refusedStates: Record<number, string> = {
   [ProductState.groupBuy]: '该商品请直接购买',
   [ProductState.points]: '该商品请直接购买',
   [ProductState.bargain]: '该商品请直接购买',
-  [ProductState.outOfStock]: '库存不足',
-  [ProductState.noRight]: '没有购买权限',
-  [ProductState.limitReached]: '超过购买数量',
-  [ProductState.ended]: '活动已结束',
-  [ProductState.announced]: '活动尚未开始',
+  ...stateRefusals,
 };
 
 function quantityFrom(value: string | undefined): number | null {

@@ -6,6 +6,7 @@
 //   npm run bench -- --runs 3      fewer browser runs (load runs stay at most 3; Lighthouse stays at 3)
 //   npm run bench -- --only bytes,lighthouse   only these groups (bytes, browser, lighthouse, server)
 //   npm run bench -- --lists       only the long lists' figures (2,000 packages, the mall grid)
+//   npm run bench -- --keep-reports   also keeps each Lighthouse run's whole report under bench/results/
 //   QUORVEL_BENCH_PORT=8796        another port for the bench server (default 8795)
 
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
@@ -36,6 +37,8 @@ if (unknown.length > 0 || only.length === 0) {
   process.exit(2)
 }
 const LIGHTHOUSE_RUNS = 3
+const KEEP_REPORTS = process.argv.includes('--keep-reports')
+const startedAt = new Date().toISOString().replace(/[:.]/g, '-')
 const PORT = Number(process.env.QUORVEL_BENCH_PORT ?? 8795)
 const PACKAGES = 2000
 const PRODUCTS = 2000
@@ -148,7 +151,7 @@ await group('lighthouse', `lighthouse (${LIGHTHOUSE_RUNS} runs per page, mobile 
   const pages = [{ title: 'entry page with data', url: `${baseUrl}/` }]
   const technician = await firstTechnician()
   if (technician && built('pages/Tuina/jishixq')) pages.push({ title: 'technician detail', url: `${baseUrl}/#/pages/Tuina/jishixq?id=${technician}`, note: `technician ${technician}` })
-  return lighthouseFigures({ chromiumPath: chromium, runs: LIGHTHOUSE_RUNS, pages })
+  return lighthouseFigures({ chromiumPath: chromium, runs: LIGHTHOUSE_RUNS, pages, keepIn: KEEP_REPORTS ? path.join(root, 'bench', 'results') : null, when: startedAt })
 })
 
 await group('server', `stand-in server (${LOAD_RUNS} runs, loopback)`, async () =>

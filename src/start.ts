@@ -30,8 +30,16 @@ export async function startApp(platform: Platform, root: string | Element, optio
   app.mount(root)
   const opened = (await openPage(`/${first}`, 'relaunch')) || (first !== ENTRY_PAGE && (await openPage(`/${ENTRY_PAGE}`, 'relaunch')))
   if (!opened) platform.log('the entry page is not available')
-  prefetchPageLoaders()
+  whenIdle(prefetchPageLoaders)
   if (options.history) installHistory()
-  launch()
+  // The launch (its picture's timer, the upgrade check, the live channel) runs in a task of its
+  // own: the first page's drawing and it then make two short tasks rather than one long one.
+  setTimeout(launch, 0)
   return app
+}
+
+/** Work the first screen does not draw waits until the browser has nothing else to do. */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: 2000 })
+  else setTimeout(then, 0)
 }

@@ -2,6 +2,8 @@
 // slower CPU, a fresh browser profile per run. Each figure is the median of its runs.
 
 import { execFile } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { promisify } from 'node:util'
 import { bin } from '../../scripts/lib.mjs'
 import { figure } from './stats.mjs'
@@ -9,13 +11,18 @@ import { figure } from './stats.mjs'
 const run = promisify(execFile)
 const FLAGS = '--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync'
 
-async function lighthouse(url, chromiumPath) {
+async function lighthouse(url, chromiumPath, keepAs) {
   const { stdout } = await run(
     bin('lighthouse'),
     [url, '--only-categories=performance', '--output=json', '--output-path=stdout', '--quiet', `--chrome-flags=${FLAGS}`],
     { env: { ...process.env, CHROME_PATH: chromiumPath }, maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
   )
   const report = JSON.parse(stdout)
+  // The whole report (audits, the critical chain, long tasks) is kept when asked for, to find what holds a figure.
+  if (keepAs) {
+    mkdirSync(path.dirname(keepAs), { recursive: true })
+    writeFileSync(keepAs, stdout)
+  }
   if (report.runtimeError) throw new Error(`${report.runtimeError.code}: ${report.runtimeError.message}`)
   const audit = (id) => report.audits[id]?.numericValue ?? null
   const diagnostics = report.audits.diagnostics?.details?.items?.[0] ?? {}
@@ -30,12 +37,20 @@ async function lighthouse(url, chromiumPath) {
   }
 }
 
-/** Rows for each page: score, FCP, LCP, TBT, CLS, requests and bytes transferred. */
-export async function lighthouseFigures({ chromiumPath, runs, pages }) {
+const fileName = (title) => title.replace(/[^a-z0-9]+/gi, '-').toLowerCase()
+
+/**
+ * Rows for each page: score, FCP, LCP, TBT, CLS, requests and bytes transferred. With keepIn, each
+ * run's whole report is written there as <when>-<page>-<run>.json.
+ */
+export async function lighthouseFigures({ chromiumPath, runs, pages, keepIn = null, when = '' }) {
   const rows = []
   for (const { title, url, note } of pages) {
     const results = []
-    for (let i = 0; i < runs; i++) results.push(await lighthouse(url, chromiumPath))
+    for (let i = 0; i < runs; i++) {
+      const keepAs = keepIn ? path.join(keepIn, `${when}-lighthouse-${fileName(title)}-${i + 1}.json`) : null
+      results.push(await lighthouse(url, chromiumPath, keepAs))
+    }
     const values = (key) => results.map((r) => r[key])
     rows.push(
       [`${title}: performance score`, figure(values('score'), '', note)],

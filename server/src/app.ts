@@ -14,6 +14,8 @@ import { createRealtime, type RealtimeOptions } from './realtime.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 import { serveStatic } from './static.ts';
+import { serveAppPage } from './appPage.ts';
+import { firstBanner } from './modules/jishifuwu/index.ts';
 import { wechatSandboxRoutes } from './wechat.ts';
 import { sandboxPayRoutes } from './sandboxPay.ts';
 import { redemptionCodePlugin } from './redemptionCode.ts';
@@ -79,6 +81,7 @@ export function buildApp(settings: Settings, db?: Database, options: AppOptions 
 
   app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
 
+  serveAppPage(app, { staticDir: settings.staticDir, firstPicture: () => firstBanner(database) });
   serveStatic(app, { app: settings.staticDir, fixed: fixedFilesDir });
 
   app.setNotFoundHandler((request, reply) => {

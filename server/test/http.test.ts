@@ -121,6 +121,49 @@ test('the app is served with production caching and its precompressed files', as
   assert.equal(call.headers.get('cache-control'), 'no-store');
 });
 
+test('the app page names the home\'s first banner before anything else in its head, for the home only', async () => {
+  const dist = server.settings.staticDir;
+  fs.mkdirSync(dist, { recursive: true });
+  const built = '<!doctype html><html><head><meta charset="UTF-8"><link rel="stylesheet" href="/assets/index-a1b2.css"></head><body></body></html>';
+  fs.writeFileSync(path.join(dist, 'index.html'), built);
+  const saved = server.db.prepare("SELECT key, value FROM basic_config WHERE key LIKE 'banner%'").all() as { key: string; value: string }[];
+  const setBanners = (pictures: Record<string, string>) => {
+    server.db.prepare("DELETE FROM basic_config WHERE key LIKE 'banner%'").run();
+    const put = server.db.prepare('INSERT INTO basic_config (key, value) VALUES (?, ?)');
+    for (const [key, value] of Object.entries(pictures)) put.run(key, value);
+  };
+  try {
+    const cases: [Record<string, string>, string | null][] = [
+      [{ banner1: '/gongyong/demo/b1.svg', banner2: '/gongyong/demo/b2.svg' }, '/gongyong/demo/b1.svg'],
+      [{ banner1: '', banner2: '/gongyong/demo/b2.svg' }, '/gongyong/demo/b2.svg'],
+      [{ banner1: '/x.svg</script><script>alert(1)</script>' }, '/x.svg</script><script>alert(1)</script>'],
+      [{}, null],
+    ];
+    for (const [banners, named] of cases) {
+      setBanners(banners);
+      const r = await get('/', { 'accept-encoding': 'br' });
+      const html = r.headers['content-encoding'] === 'br' ? brotliDecompressSync(r.body).toString() : r.body.toString();
+      assert.equal(r.headers['cache-control'], 'no-cache');
+      if (!named) {
+        assert.equal(html, built);
+        continue;
+      }
+      const script = /<head><meta charset="UTF-8"><script>(.*?)<\/script><link rel="stylesheet"/.exec(html)?.[1];
+      assert.ok(script, `the announcing script comes first in the head, after the character set: ${html}`);
+      // what the script asks for, run against a stand-in document for each address the app may open on
+      const openings: [string, boolean][] = [['', true], ['#/', true], ['#/pages/Tuina/index?x=1', true], ['#/pages/Tuina/jishixq?id=3', false]];
+      for (const [hash, wanted] of openings) {
+        const links: Record<string, string>[] = [];
+        const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } };
+        new Function('location', 'document', script)({ hash }, document);
+        assert.deepEqual(links, wanted ? [{ rel: 'preload', as: 'image', fetchPriority: 'high', href: named }] : [], `${JSON.stringify(banners)} ${hash}`);
+      }
+    }
+  } finally {
+    setBanners(Object.fromEntries(saved.map((row) => [row.key, row.value])));
+  }
+});
+
 /** A POST of a call with the given headers; the body as sent, not decoded. */
 function postCall(query: string, body: unknown, headers: Record<string, string>): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {

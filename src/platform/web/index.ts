@@ -73,8 +73,14 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
         system: /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android',
         brand: deviceBrand(ua, settings.brand),
         statusBarHeight: 0,
-        windowWidth: Math.min(win.innerWidth, COLUMN_WIDTH),
-        screenHeight: win.innerHeight,
+        // Read when asked for: the window's size lays the page out at once, which a caller after
+        // the package's name or version (the upgrade check, while the first screen is drawn) need not pay.
+        get windowWidth() {
+          return Math.min(win.innerWidth, COLUMN_WIDTH)
+        },
+        get screenHeight() {
+          return win.innerHeight
+        },
       }
     },
     isDevShell: () => false,

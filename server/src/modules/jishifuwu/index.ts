@@ -18,6 +18,12 @@ function basicConfig(db: Database): Record<string, string> | null {
   return config;
 }
 
+/** The picture the home's carousel shows first (the first banner set), or null. */
+export function firstBanner(db: Database): string | null {
+  const config = basicConfig(db);
+  return [1, 2, 3].map((n) => config?.[`banner${n}`] ?? '').find((picture) => picture !== '') ?? null;
+}
+
 function juli(from: Point | null, lng: number | null, lat: number | null): number | '' {
   if (!from || lng === null || lat === null) return '';
   return roundKm(distanceKm(from, { lng, lat }));

@@ -2,7 +2,7 @@
 // on every later show of the screen, by a search, a cleared search and a chosen tab.
 
 import { ref } from 'vue'
-import { onPageScroll, onReachBottom, onShow } from '@/runtime/hooks'
+import { onPageScroll, onReachBottom } from '@/runtime/hooks'
 import type { Fields } from '@/shell/client'
 import type { PageRequest } from '@/zujian/paging'
 import { usePagedList } from './usePagedList'
@@ -22,11 +22,7 @@ export function useListScreen(options: ListScreenOptions) {
     query: () => options.query,
     fields: (request: PageRequest) => ({ ye: request.num, jitiao: request.size, ...options.fields(), [options.searchField ?? 'guanjianci']: search.value }),
     pageSize: options.pageSize,
-  })
-  let shownBefore = false
-  onShow(() => {
-    if (shownBefore) list.reload()
-    shownBefore = true
+    reloadOnShow: true,
   })
   onReachBottom(list.onReachBottom)
   onPageScroll(list.onPageScroll)

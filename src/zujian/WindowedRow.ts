@@ -29,6 +29,8 @@ export default defineComponent({
     lane: { type: Number, required: true },
     lanes: { type: Number, required: true },
     gap: { type: Number, required: true },
+    /** a height known beforehand: the row is laid out on its own and not measured */
+    height: { type: Number, default: undefined },
     /** the screen's row */
     render: { type: Function as PropType<(scope: { item: unknown; index: number }) => unknown>, required: true },
     /** the same function on every render: Vue calls a new ref function again on each update */
@@ -39,17 +41,18 @@ export default defineComponent({
       const nodes = elementsOf([props.render({ item: props.item, index: props.index })].flat() as VNode[])
       // A slot of several elements is kept together in one box.
       const row = nodes.length === 1 ? nodes[0] : h('div', nodes)
-      const { lane, lanes, gap } = props
+      const { lane, lanes, gap, height } = props
       const place: CSSProperties = {
         position: 'absolute',
         top: 0,
         left: lanes > 1 ? `calc((100% + ${gap}px) * ${lane / lanes})` : 0,
         width: lanes > 1 ? `calc((100% - ${gap * (lanes - 1)}px) / ${lanes})` : '100%',
         transform: `translateY(${props.top}px)`,
-        // what changes inside a row is laid out within it
-        contain: 'layout style',
+        // what changes inside a row is laid out within it; a row of a known height is laid out and
+        // painted on its own, whatever the rows around it do
+        ...(height === undefined ? { contain: 'layout style' } : { height: `${height}px`, contain: 'strict' }),
       }
-      return cloneVNode(row, { 'data-index': props.index, style: place, ref: props.measure }, true)
+      return cloneVNode(row, height === undefined ? { 'data-index': props.index, style: place, ref: props.measure } : { 'data-index': props.index, style: place }, true)
     }
   },
 })

@@ -9,7 +9,7 @@ import WindowedList from '@/zujian/WindowedList.vue'
 type Row = { id: number; ming: string }
 const records = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i, ming: `记录${from + i}` }))
 
-function mountList(items: Row[], extra: { columns?: number } = {}) {
+function mountList(items: Row[], extra: { columns?: number; rowHeight?: (item: Row, width: number) => number | undefined } = {}) {
   const list = ref(items)
   const marked = ref(false)
   const w = mount(
@@ -59,6 +59,17 @@ describe('WindowedList', () => {
     const styles = l.rows().map((r) => r.attributes('style') ?? '')
     expect(styles.slice(0, 4).map((s) => Number(/translateY\(([-\d.]+)px\)/.exec(s)?.[1]))).toEqual(tops)
     expect(new Set(styles.map((s) => /left: ([^;]+)/.exec(s)?.[1])).size).toBe(columns)
+    l.w.unmount()
+  })
+
+  it('rows of a known height stand at those heights, are given them, and are laid out on their own; the others take the estimate', () => {
+    // a phone's 375 px in two columns with a 10 px gap: 182.5 px each
+    const l = mountList(records(1, 6), { columns: 2, rowHeight: (r, width) => (r.id === 3 ? undefined : width + 20) })
+    const styles = l.rows().map((r) => r.attributes('style') ?? '')
+    expect(styles.slice(0, 6).map((s) => Number(/translateY\(([-\d.]+)px\)/.exec(s)?.[1]))).toEqual([0, 0, 212.5, 212.5, 322.5, 425])
+    expect(styles[0]).toContain('height: 202.5px')
+    expect(styles[0]).toContain('contain: strict')
+    expect(styles[2]).not.toContain('height')
     l.w.unmount()
   })
 })

@@ -109,3 +109,25 @@ export function useListPlace(scroller: Readonly<Ref<HTMLElement | null>>, root: 
 
   return { start, width }
 }
+
+/** Moved further than this share of the viewport from one drawn frame to the next, nobody sees what a row holds as it passes. */
+const QUICK_SHARE = 0.5
+
+/**
+ * Whether the list moves faster than an eye can follow: rows drawn then may leave out what is
+ * costly to draw (pictures) until the list slows down. Fed with every change of the list; the
+ * way moved is counted from one scroll report to the next, as the screen shows it.
+ */
+export function scrollPace() {
+  const quick = ref(false)
+  let offset = 0
+  function onChange(instance: Virtualizer<HTMLElement, Element>) {
+    const next = instance.scrollOffset ?? 0
+    const viewport = instance.scrollRect?.height ?? 0
+    if (!instance.isScrolling) quick.value = false
+    // a change that did not move the list (a row measured) leaves the pace as it was
+    else if (next !== offset) quick.value = viewport > 0 && Math.abs(next - offset) > viewport * QUICK_SHARE
+    offset = next
+  }
+  return { quick, onChange }
+}

@@ -126,7 +126,8 @@ test.describe('long lists', () => {
     await expect(home.getByText(`长列表套餐${RECORDS}`, { exact: true })).toBeInViewport()
     await snap(page, testInfo, 'packages-end')
 
-    // straight to a record's place, now that every row has been measured
+    // straight to a record's place; the jump flies past the rows between, and once the list is
+    // still the rows on screen show their pictures
     const s = await shown(page, frame, '.package')
     const [a, b] = s.visible
     const stride = b.top - a.top
@@ -136,6 +137,7 @@ test.describe('long lists', () => {
       const record = home.locator('.package').filter({ has: page.getByText(`长列表套餐${n + 1}`, { exact: true }) })
       await expect(record).toBeInViewport()
       expect(Math.abs((await record.boundingBox())!.y - headBottom)).toBeLessThanOrEqual(1)
+      await expect(record.locator('img')).toHaveAttribute('src', /\/[^/]+\.\w+$/)
     }
   })
 

@@ -78,12 +78,14 @@ async function closePopups(page) {
   await page.waitForFunction(() => ![...document.querySelectorAll('.van-overlay')].some((o) => o.getClientRects().length > 0), null, { timeout: 10_000 }).catch(() => {})
 }
 
-/** Taps once nothing covers the target: a pop-up may open late, when its own call answers. */
+/**
+ * Taps once nothing covers the target: a pop-up may open late, when its own call answers, even
+ * between a look and the tap; a tap that something covers is not made, and is tried again.
+ */
 async function tapWhenFree(page, locator) {
   for (let attempt = 0; attempt < 10; attempt++) {
     await closePopups(page)
-    const free = await locator.tap({ trial: true, timeout: 3000 }).then(() => true, () => false)
-    if (free) break
+    if (await locator.tap({ timeout: 3000 }).then(() => true, () => false)) return
   }
   await locator.tap()
 }

@@ -2,7 +2,7 @@
 // measuring ref, so that the screen's markup and styles stay as they are. A row is drawn again
 // only when its record, its place or what its own markup reads changes, not on every scroll.
 
-import { Comment, Fragment, Text, cloneVNode, defineComponent, h, type CSSProperties, type PropType, type VNode } from 'vue'
+import { Comment, Fragment, Text, cloneVNode, defineComponent, h, ref, watch, type CSSProperties, type PropType, type VNode } from 'vue'
 
 /** The element vnodes of a slot, with fragments (v-for, template) opened. */
 function elementsOf(nodes: VNode[]): VNode[] {
@@ -29,27 +29,41 @@ export default defineComponent({
     lane: { type: Number, required: true },
     lanes: { type: Number, required: true },
     gap: { type: Number, required: true },
+    /** a height known beforehand: the row is laid out on its own and not measured */
+    height: { type: Number, default: undefined },
+    /** the list flies past: a row drawn now is bare until it slows down */
+    quick: { type: Boolean, default: false },
     /** the screen's row */
-    render: { type: Function as PropType<(scope: { item: unknown; index: number }) => unknown>, required: true },
+    render: { type: Function as PropType<(scope: { item: unknown; index: number; bare: boolean }) => unknown>, required: true },
     /** the same function on every render: Vue calls a new ref function again on each update */
     measure: { type: Function as PropType<(value: unknown) => void>, required: true },
   },
   setup(props) {
+    // Only a row drawn while the list flies is bare, and it stays so until the list slows down:
+    // rows already drawn keep what they show.
+    const bare = ref(props.quick)
+    watch(
+      () => props.quick,
+      (quick) => {
+        if (!quick) bare.value = false
+      },
+    )
     return () => {
-      const nodes = elementsOf([props.render({ item: props.item, index: props.index })].flat() as VNode[])
+      const nodes = elementsOf([props.render({ item: props.item, index: props.index, bare: bare.value })].flat() as VNode[])
       // A slot of several elements is kept together in one box.
       const row = nodes.length === 1 ? nodes[0] : h('div', nodes)
-      const { lane, lanes, gap } = props
+      const { lane, lanes, gap, height } = props
       const place: CSSProperties = {
         position: 'absolute',
         top: 0,
         left: lanes > 1 ? `calc((100% + ${gap}px) * ${lane / lanes})` : 0,
         width: lanes > 1 ? `calc((100% - ${gap * (lanes - 1)}px) / ${lanes})` : '100%',
         transform: `translateY(${props.top}px)`,
-        // what changes inside a row is laid out within it
-        contain: 'layout style',
+        // what changes inside a row is laid out within it; a row of a known height is laid out and
+        // painted on its own, whatever the rows around it do
+        ...(height === undefined ? { contain: 'layout style' } : { height: `${height}px`, contain: 'strict' }),
       }
-      return cloneVNode(row, { 'data-index': props.index, style: place, ref: props.measure }, true)
+      return cloneVNode(row, height === undefined ? { 'data-index': props.index, style: place, ref: props.measure } : { 'data-index': props.index, style: place }, true)
     }
   },
 })

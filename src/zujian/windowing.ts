@@ -49,19 +49,24 @@ export const windowObservers = {
  * is drawn would lay the page out again for every new row. Without layout the size is the one it
  * had when last drawn, or the estimate. Rows not yet drawn are placed at the mean height of the
  * rows measured so far: rows of one list are mostly alike, so a row drawn for the first time then
- * moves nothing below or above it, and no second pass of drawing follows it.
+ * moves nothing below or above it, and no second pass of drawing follows it. A row whose height is
+ * known beforehand (`fixed`) is never measured.
  */
-export function windowRowSizes(estimate: () => number) {
+export function windowRowSizes(estimate: () => number, fixed: (index: number) => number | undefined, keyAt: (index: number) => unknown) {
   /** what the observer measured, by row key */
   const measured = new Map<unknown, number>()
   let total = 0
-  const estimateSize = () => (measured.size > 0 ? Math.round(total / measured.size) : estimate())
+  const mean = () => (measured.size > 0 ? Math.round(total / measured.size) : estimate())
+  // Measured sizes are kept here as well, so that they outlive the library's own cache when it is
+  // emptied for fixed heights that changed.
+  const estimateSize = (index: number) => fixed(index) ?? measured.get(keyAt(index)) ?? mean()
   return {
     estimateSize,
     measureElement(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
-      const key = instance.options.getItemKey(instance.indexFromElement(element))
+      const index = instance.indexFromElement(element)
+      const key = instance.options.getItemKey(index)
       const size = entry ? measureElement(element, entry, instance) : 0
-      if (size <= 0) return instance.itemSizeCache.get(key) ?? estimateSize()
+      if (size <= 0) return instance.itemSizeCache.get(key) ?? estimateSize(index)
       total += size - (measured.get(key) ?? 0)
       measured.set(key, size)
       return size
@@ -71,10 +76,12 @@ export function windowRowSizes(estimate: () => number) {
 
 /**
  * The list's offset from the top of the scroll container's content, followed as the content
- * above it changes (pictures loading, sections filling in).
+ * above it changes (pictures loading, sections filling in), and the list's width (a phone
+ * screen's while there is no layout).
  */
-export function useListStart(scroller: Readonly<Ref<HTMLElement | null>>, root: Readonly<Ref<HTMLElement | null>>) {
+export function useListPlace(scroller: Readonly<Ref<HTMLElement | null>>, root: Readonly<Ref<HTMLElement | null>>) {
   const start = ref(0)
+  const width = ref(SCREEN.width)
   let observer: ResizeObserver | null = null
 
   function measure() {
@@ -82,6 +89,7 @@ export function useListStart(scroller: Readonly<Ref<HTMLElement | null>>, root: 
     const list = root.value
     if (!el || !list || el.clientHeight === 0) return
     start.value = Math.max(0, Math.round(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop))
+    if (list.clientWidth > 0) width.value = list.clientWidth
   }
 
   function follow(el: HTMLElement | null) {
@@ -99,5 +107,27 @@ export function useListStart(scroller: Readonly<Ref<HTMLElement | null>>, root: 
   })
   onUnmounted(() => observer?.disconnect())
 
-  return start
+  return { start, width }
+}
+
+/** Moved further than this share of the viewport from one drawn frame to the next, nobody sees what a row holds as it passes. */
+const QUICK_SHARE = 0.5
+
+/**
+ * Whether the list moves faster than an eye can follow: rows drawn then may leave out what is
+ * costly to draw (pictures) until the list slows down. Fed with every change of the list; the
+ * way moved is counted from one scroll report to the next, as the screen shows it.
+ */
+export function scrollPace() {
+  const quick = ref(false)
+  let offset = 0
+  function onChange(instance: Virtualizer<HTMLElement, Element>) {
+    const next = instance.scrollOffset ?? 0
+    const viewport = instance.scrollRect?.height ?? 0
+    if (!instance.isScrolling) quick.value = false
+    // a change that did not move the list (a row measured) leaves the pace as it was
+    else if (next !== offset) quick.value = viewport > 0 && Math.abs(next - offset) > viewport * QUICK_SHARE
+    offset = next
+  }
+  return { quick, onChange }
 }

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import WindowedList from '@/zujian/WindowedList.vue'
+import WindowedRow from '@/zujian/WindowedRow'
+import { scrollPace } from '@/zujian/windowing'
+import type { Virtualizer } from '@tanstack/vue-virtual'
 
 // Without layout (this document has none) only what does not need sizes can be seen here; the
 // windows at scroll positions are checked in the browser (e2e/long-lists.pw.ts).
@@ -9,7 +12,7 @@ import WindowedList from '@/zujian/WindowedList.vue'
 type Row = { id: number; ming: string }
 const records = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i, ming: `记录${from + i}` }))
 
-function mountList(items: Row[], extra: { columns?: number } = {}) {
+function mountList(items: Row[], extra: { columns?: number; rowHeight?: (item: Row, width: number) => number | undefined } = {}) {
   const list = ref(items)
   const marked = ref(false)
   const w = mount(
@@ -60,5 +63,63 @@ describe('WindowedList', () => {
     expect(styles.slice(0, 4).map((s) => Number(/translateY\(([-\d.]+)px\)/.exec(s)?.[1]))).toEqual(tops)
     expect(new Set(styles.map((s) => /left: ([^;]+)/.exec(s)?.[1])).size).toBe(columns)
     l.w.unmount()
+  })
+
+  it('rows of a known height stand at those heights, are given them, and are laid out on their own; the others take the estimate', () => {
+    // a phone's 375 px in two columns with a 10 px gap: 182.5 px each
+    const l = mountList(records(1, 6), { columns: 2, rowHeight: (r, width) => (r.id === 3 ? undefined : width + 20) })
+    const styles = l.rows().map((r) => r.attributes('style') ?? '')
+    expect(styles.slice(0, 6).map((s) => Number(/translateY\(([-\d.]+)px\)/.exec(s)?.[1]))).toEqual([0, 0, 212.5, 212.5, 322.5, 425])
+    expect(styles[0]).toContain('height: 202.5px')
+    expect(styles[0]).toContain('contain: strict')
+    expect(styles[2]).not.toContain('height')
+    l.w.unmount()
+  })
+
+  it.each([
+    ['a screen a report', 700, [[0, true], [800, true]], true],
+    ['a few rows a report', 700, [[0, true], [300, true], [600, true]], false],
+    ['a jump, then a report that did not move the list', 700, [[0, true], [800, true], [800, true]], true],
+    ['a jump, then the scrolling ends', 700, [[0, true], [800, true], [800, false]], false],
+    ['a jump with no viewport (a page not shown)', 0, [[0, true], [5000, true]], false],
+  ] as const)('the list flies past after %s', (_, viewport, reports, quick) => {
+    const pace = scrollPace()
+    for (const [offset, isScrolling] of reports) pace.onChange({ scrollOffset: offset, isScrolling, scrollRect: { width: 375, height: viewport } } as unknown as Virtualizer<HTMLElement, Element>)
+    expect(pace.quick.value).toBe(quick)
+  })
+
+  it('a row drawn while the list flies is bare until it slows down; a row drawn before stays as it is', async () => {
+    const quick = ref(false)
+    const count = ref(1)
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            'div',
+            Array.from({ length: count.value }, (_, i) =>
+              h(WindowedRow, {
+                key: i,
+                item: i,
+                index: i,
+                top: 0,
+                lane: 0,
+                lanes: 1,
+                gap: 0,
+                quick: quick.value,
+                render: ({ bare }: { bare: boolean }) => h('p', { class: 'row' }, bare ? 'bare' : 'full'),
+                measure: () => {},
+              }),
+            ),
+          ),
+      }),
+    )
+    quick.value = true
+    count.value = 2
+    await nextTick()
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['full', 'bare'])
+    quick.value = false
+    await nextTick()
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['full', 'full'])
+    w.unmount()
   })
 })

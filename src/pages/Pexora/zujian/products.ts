@@ -37,6 +37,13 @@ export const entryKey = (e: ProductEntry | BannerEntry, index: number) => `${isB
 /** "￥12.50", or "200积分" for a points product; the price text as the server sent it. */
 export const priceLabel = (p: ProductEntry) => (p.jifen === 1 ? `${p.jiage}积分` : `￥${p.jiage}`)
 
+/**
+ * The height of a product card without extra lines, for a card `width` wide: a square picture
+ * and two lines of name over the price in the grid, a picture 110 px high beside them in a row.
+ * Kept with the card's own sizes in ProductCard.vue.
+ */
+export const productCardHeight = (width: number, row = false) => (row ? 130 : Math.round(width) + 84)
+
 export function openProduct(id: number): void {
   void $dakai(`/pages/Pexora/xiangqing?id=${id}`)
 }

@@ -1,12 +1,12 @@
 // What the order confirmations share: the item ids, option, count and delivery way from the page's
 // query; the pickup point the pickup point page announces; the address picked on the address list,
-// added to the confirmation call's fields; and a refused confirmation, shown, that goes back after
-// a moment when it says the item is gone (-2).
+// added to the confirmation call's fields; a refused confirmation, shown, that goes back after a
+// moment when it says the item is gone (-2); and the created order's next screen.
 
 import { onUnmounted, ref } from 'vue'
 import { onLoad, onShow, onUnload } from '@/runtime/hooks'
 import { $off, $on } from '@/shell/events'
-import { $houtui } from '@/shell/nav'
+import { $dakai, $houtui } from '@/shell/nav'
 import { isRecord, isSet, textOf } from '@/shell/read'
 import { statusOf } from '@/shell/reply'
 import { $qu } from '@/shell/storage'
@@ -14,6 +14,8 @@ import { toastReply } from '@/shell/ui'
 
 const BACK_DELAY = 2000
 const GONE = -2
+const CREATED = 1
+const BARGAIN = 3
 
 export interface PickupPoint {
   id: unknown
@@ -60,5 +62,23 @@ export function useConfirmation() {
     if (statusOf(reply) === GONE) timers.push(setTimeout(() => $houtui(), BACK_DELAY))
   }
 
-  return { ids, shuliang, guigeid, peisongfangshi, mendian, withPickedAddress, refused }
+  /**
+   * The reply of the order creation: a created order (1) replaces the confirmation by its payment
+   * page, a bargain (3) by the bargain page where the kind has one; true when a page opened. Any
+   * other reply is shown, but a bargain of a kind without that page passes in silence.
+   */
+  function openCreated(reply: unknown, paymentPage: string, options: { bargain: boolean }): boolean {
+    const status = statusOf(reply)
+    const orderId = isRecord(reply) && isRecord(reply.shu) ? textOf(reply.shu.dingdanid) : ''
+    const next =
+      status === CREATED ? `${paymentPage}?dingdanid=${orderId}&ids=${ids.value}` : status === BARGAIN && options.bargain ? `kanjia?id=${orderId}` : ''
+    if (orderId && next) {
+      void $dakai(next, 1)
+      return true
+    }
+    if (status !== BARGAIN || options.bargain) toastReply(reply)
+    return false
+  }
+
+  return { ids, shuliang, guigeid, peisongfangshi, mendian, withPickedAddress, refused, openCreated }
 }

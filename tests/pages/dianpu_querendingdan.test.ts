@@ -53,6 +53,16 @@ describe('shop package confirmation', () => {
     expect(c.a.top()!.address).toMatch(/^pages\/Tuina\/dianpuzhifu\?dingdanid=55&ids=41(&t=|$)/)
   })
 
+  it.each([
+    ['a refusal is shown', { shi: 0, shu: '库存不足' }, ['库存不足']],
+    ['a bargain has no screen for a package and is not shown', { shi: 3, shu: { dingdanid: 55 } }, []],
+  ])('creation: %s, and the confirmation stays', async (_, created, toasts) => {
+    const c = await openConfirmation('?ids=41', undefined, created)
+    await c.submit()
+    expect(c.a.paths()).toEqual(['pages/Tuina/dianxq', 'pages/Tuina/dianpu_querendingdan'])
+    expect(c.a.fake.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
   it('a home visit shows the address with "默认" and the contact-the-shop row, and sends the address and the type', async () => {
     const dizhi = { id: 3, shengshiqu: '江苏省 苏州市 姑苏区', dizhi: '平江路210号', ming: '林小雨', dianhua: '13800000001' }
     const c = await openConfirmation('?ids=42&shangmenfuwu=1', { shi: 1, shu: confirmation({ dizhi }) }, undefined, { id: 3 })

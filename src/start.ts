@@ -8,6 +8,7 @@ import { setPlatform, type Platform } from './platform'
 import { installShell } from './shell'
 import { launch, storeHeaderMetrics } from './shell/launch'
 import { holdToasts } from './shell/ui'
+import { whenIdle } from './shell/idle'
 import { ENTRY_PAGE } from './shell/pages'
 import { openPage } from './runtime/stack'
 import { hasPageComponent, prefetchPageLoaders } from './runtime/components'
@@ -36,10 +37,4 @@ export async function startApp(platform: Platform, root: string | Element, optio
   // own: the first page's drawing and it then make two short tasks rather than one long one.
   setTimeout(launch, 0)
   return app
-}
-
-/** Work the first screen does not draw waits until the browser has nothing else to do. */
-function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: 2000 })
-  else setTimeout(then, 0)
 }

@@ -8,7 +8,10 @@ import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 
 // The screen's first transform is slow on a busy machine; pay for it outside the tests, with those
 // of the coupon pop-up and the packages' list the screen loads later (else they may come in mid-test).
-beforeAll(() => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue'), import('@/zujian/WindowedList.vue')]), 60_000)
+beforeAll(
+  () => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue'), import('@/zujian/WindowedList.vue'), import('@/pages/Tuina/zujian/HomeBannerSwipe.vue')]),
+  60_000,
+)
 
 const HOME = 'm=jishifuwu&k=index'
 const PACKAGES = 'm=jishifuwu&k=shangpin'
@@ -58,6 +61,12 @@ async function home(options: { member?: number; zhanghao?: string; weizhi?: unkn
   return { a, el, click }
 }
 
+/** The first banner's picture comes in: the swipe takes over once the page is idle. */
+async function carouselMoves(el: () => HTMLElement) {
+  el().querySelector('.banner-still img')!.dispatchEvent(new Event('load'))
+  await vi.waitFor(() => expect(el().querySelector('.banner-still')).toBeNull())
+}
+
 describe('location on show', () => {
   it('first start with no stored location: shows and sends the default, and stores it', async () => {
     const { a, el } = await home()
@@ -91,7 +100,8 @@ describe('location on show', () => {
 describe('the home record', () => {
   it('shows slides with a picture, technicians (no jiedan reads 0), shops and the first category’s packages', async () => {
     const { a, el, click } = await home()
-    expect(el().querySelectorAll('.banner-slide')).toHaveLength(2)
+    await carouselMoves(el)
+    expect([...el().querySelectorAll('.banner-slide img')].map((i) => i.getAttribute('src'))).toEqual(['/b1.svg', '/b3.svg'])
     expect([...el().querySelectorAll('.technician-orders')].map((n) => n.textContent)).toEqual(['已接单326', '已接单0'])
     expect(el().querySelector('.shop-distance')!.textContent!.trim()).toBe('1.25km')
     expect(a.fake.sent(PACKAGES).map((r) => r.data)).toEqual([{ yiji: 11, zhuangtai: 1, ye: 1, jitiao: 9999 }])
@@ -164,6 +174,39 @@ describe('the home record', () => {
     const { a } = await home({ member: 3, zhanghao: '' })
     expect(a.paths()).toEqual(['pages/Tuina/index', 'pages/Denglu/bangding'])
     expect(a.fake.sent(HOME)).toHaveLength(1)
+  })
+})
+
+describe('the carousel', () => {
+  const still = (el: () => HTMLElement) => el().querySelector('.banner-still')
+  const slidePictures = (el: () => HTMLElement) => [...el().querySelectorAll('.banner-slide img')].map((i) => i.getAttribute('src'))
+
+  it('shows the first banner alone, with a dot for each slide, until its picture has come; a tap opens its target', async () => {
+    const { a, el, click } = await home()
+    expect(still(el)!.querySelector('img')!.getAttribute('src')).toBe('/b1.svg')
+    expect(still(el)!.querySelectorAll('.banner-dot')).toHaveLength(2)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await settle()
+    expect(slidePictures(el)).toEqual([])
+    await click('.banner-still')
+    expect(a.paths().at(-1)).toBe('pages/Tuina/jishi')
+  })
+
+  it('a touch before then brings in the swipe under the still picture, which gives way once the finger lifts', async () => {
+    const { el } = await home()
+    still(el)!.dispatchEvent(new Event('touchstart'))
+    await vi.waitFor(() => expect(slidePictures(el)).toEqual(['/b1.svg', '/b3.svg']))
+    expect(still(el)).not.toBeNull()
+    still(el)!.dispatchEvent(new Event('touchend'))
+    await settle()
+    expect(still(el)).toBeNull()
+  })
+
+  it('a picture that fails to load lets the swipe take over too', async () => {
+    const { el } = await home()
+    el().querySelector('.banner-still img')!.dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(still(el)).toBeNull())
+    expect(slidePictures(el)).toEqual(['/b1.svg', '/b3.svg'])
   })
 })
 

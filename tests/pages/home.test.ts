@@ -202,6 +202,22 @@ describe('the carousel', () => {
     expect(still(el)).toBeNull()
   })
 
+  it.each([
+    ['wait for the first banner to be on the screen', record(), ['/t5.svg', '/t6.svg', '/s1.svg'], true],
+    ['come at once without banners', record({ jichupeizhi: {} }), ['/t5.svg', '/t6.svg', '/s1.svg'], false],
+  ])('the pictures of technicians and shops %s', async (_, shu, pictures, waits) => {
+    // pictures in view as soon as they are drawn
+    vi.stubGlobal('IntersectionObserver', undefined)
+    onTestFinished(() => void vi.unstubAllGlobals())
+    const { el } = await home({ reply: { shi: 1, shu, hyid: '' } })
+    const shown = () => [...el().querySelectorAll('.technician-photo img, .shop-logo img')].map((i) => i.getAttribute('src'))
+    expect(shown()).toEqual(waits ? [] : pictures)
+    if (!waits) return
+    expect(el().querySelectorAll('.technician-photo, .shop-logo')).toHaveLength(3)
+    el().querySelector('.banner-still img')!.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(shown()).toEqual(pictures))
+  })
+
   it('a picture that fails to load lets the swipe take over too', async () => {
     const { el } = await home()
     el().querySelector('.banner-still img')!.dispatchEvent(new Event('error'))

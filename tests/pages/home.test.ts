@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 // The screen's first transform is slow on a busy machine; pay for it outside the tests, with those
 // of the coupon pop-up and the packages' list the screen loads later (else they may come in mid-test).
 beforeAll(
-  () => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue'), import('@/zujian/WindowedList.vue'), import('@/pages/Tuina/zujian/HomeBannerSwipe.vue')]),
+  () => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue'), import('@/zujian/WindowedList.vue')]),
   60_000,
 )
 

@@ -38,7 +38,7 @@ const packagesOf = (yiji: unknown) => ({
   shu: { lie: [{ id: Number(yiji) * 10, tu: '/p.svg', ming: `套餐${yiji}`, jiage: '198.5', zhongliang: 60, chushoushu: 12, miaoshu: '舒缓' }] },
 })
 
-async function home(options: { member?: number; zhanghao?: string; weizhi?: unknown; reply?: unknown; coupons?: unknown[]; couponReply?: unknown } = {}) {
+async function home(options: { member?: number; zhanghao?: string; weizhi?: unknown; reply?: unknown; coupons?: unknown[]; couponReply?: unknown; bannerLate?: boolean } = {}) {
   for (const p of ['pages/Tuina/jishi', 'pages/jishi/shouye', 'pages/dianpu/shouye', 'pages/Denglu/denglu', 'pages/Denglu/bangding', 'pages/Tuina/ruzhu', 'pages/Tuina/jishixq', 'pages/Tuina/xiangqing']) {
     fixturePage(p, textPage(p))
   }
@@ -54,6 +54,9 @@ async function home(options: { member?: number; zhanghao?: string; weizhi?: unkn
   await a.open('/pages/Tuina/index', 'relaunch')
   await settle()
   const el = () => a.topElement()!
+  // the first banner's picture comes in as the record is drawn, unless the test holds it back
+  if (!options.bannerLate) el().querySelector('.banner-still img')?.dispatchEvent(new Event('load'))
+  await shown()
   const click = async (selector: string, index = 0) => {
     el().querySelectorAll<HTMLElement>(selector)[index]!.click()
     await settle()
@@ -61,9 +64,15 @@ async function home(options: { member?: number; zhanghao?: string; weizhi?: unkn
   return { a, el, click }
 }
 
-/** The first banner's picture comes in: the swipe takes over once the page is idle. */
+/** Two frames pass, the record drawn on the screen: what waits for that (the packages' call) goes out. */
+async function shown() {
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await settle()
+}
+
+/** The first banner's picture has come in: the swipe takes over once the page is idle. */
 async function carouselMoves(el: () => HTMLElement) {
-  el().querySelector('.banner-still img')!.dispatchEvent(new Event('load'))
   await vi.waitFor(() => expect(el().querySelector('.banner-still')).toBeNull())
 }
 
@@ -182,7 +191,7 @@ describe('the carousel', () => {
   const slidePictures = (el: () => HTMLElement) => [...el().querySelectorAll('.banner-slide img')].map((i) => i.getAttribute('src'))
 
   it('shows the first banner alone, with a dot for each slide, until its picture has come; a tap opens its target', async () => {
-    const { a, el, click } = await home()
+    const { a, el, click } = await home({ bannerLate: true })
     expect(still(el)!.querySelector('img')!.getAttribute('src')).toBe('/b1.svg')
     expect(still(el)!.querySelectorAll('.banner-dot')).toHaveLength(2)
     await new Promise((resolve) => setTimeout(resolve, 20))
@@ -193,7 +202,7 @@ describe('the carousel', () => {
   })
 
   it('a touch before then brings in the swipe under the still picture, which gives way once the finger lifts', async () => {
-    const { el } = await home()
+    const { el } = await home({ bannerLate: true })
     still(el)!.dispatchEvent(new Event('touchstart'))
     await vi.waitFor(() => expect(slidePictures(el)).toEqual(['/b1.svg', '/b3.svg']))
     expect(still(el)).not.toBeNull()
@@ -205,24 +214,28 @@ describe('the carousel', () => {
   it.each([
     ['wait for the first banner to be on the screen', record(), ['/t5.svg', '/t6.svg', '/s1.svg'], true],
     ['come at once without banners', record({ jichupeizhi: {} }), ['/t5.svg', '/t6.svg', '/s1.svg'], false],
-  ])('the pictures of technicians and shops %s', async (_, shu, pictures, waits) => {
+  ])('the pictures of technicians and shops, and the packages’ call, %s', async (_, shu, pictures, waits) => {
     // pictures in view as soon as they are drawn
     vi.stubGlobal('IntersectionObserver', undefined)
     onTestFinished(() => void vi.unstubAllGlobals())
-    const { el } = await home({ reply: { shi: 1, shu, hyid: '' } })
-    const shown = () => [...el().querySelectorAll('.technician-photo img, .shop-logo img')].map((i) => i.getAttribute('src'))
-    expect(shown()).toEqual(waits ? [] : pictures)
+    const { a, el } = await home({ reply: { shi: 1, shu, hyid: '' }, bannerLate: true })
+    const drawn = () => [...el().querySelectorAll('.technician-photo img, .shop-logo img')].map((i) => i.getAttribute('src'))
+    expect(drawn()).toEqual(waits ? [] : pictures)
+    expect(a.fake.sent(PACKAGES)).toHaveLength(waits ? 0 : 1)
     if (!waits) return
     expect(el().querySelectorAll('.technician-photo, .shop-logo')).toHaveLength(3)
     el().querySelector('.banner-still img')!.dispatchEvent(new Event('load'))
-    await vi.waitFor(() => expect(shown()).toEqual(pictures))
+    await vi.waitFor(() => expect(drawn()).toEqual(pictures))
+    await vi.waitFor(() => expect(a.fake.sent(PACKAGES)).toHaveLength(1))
   })
 
   it('a picture that fails to load lets the swipe take over too', async () => {
-    const { el } = await home()
+    const { a, el } = await home({ bannerLate: true })
+    expect(a.fake.sent(PACKAGES)).toHaveLength(0)
     el().querySelector('.banner-still img')!.dispatchEvent(new Event('error'))
     await vi.waitFor(() => expect(still(el)).toBeNull())
     expect(slidePictures(el)).toEqual(['/b1.svg', '/b3.svg'])
+    expect(a.fake.sent(PACKAGES)).toHaveLength(1)
   })
 })
 

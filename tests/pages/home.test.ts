@@ -201,14 +201,19 @@ describe('the carousel', () => {
     expect(a.paths().at(-1)).toBe('pages/Tuina/jishi')
   })
 
-  it('a touch before then brings in the swipe under the still picture, which gives way once the finger lifts', async () => {
-    const { el } = await home({ bannerLate: true })
+  it('a touch before then brings in the swipe under the still picture, which gives way once the finger lifts and its picture is in', async () => {
+    const { a, el } = await home({ bannerLate: true })
     still(el)!.dispatchEvent(new Event('touchstart'))
     await vi.waitFor(() => expect(slidePictures(el)).toEqual(['/b1.svg', '/b3.svg']))
     expect(still(el)).not.toBeNull()
     still(el)!.dispatchEvent(new Event('touchend'))
     await settle()
+    // the picture's arrival is what the rest of the home waits for: the still one stays for it
+    expect(still(el)).not.toBeNull()
+    still(el)!.querySelector('img')!.dispatchEvent(new Event('load'))
+    await settle()
     expect(still(el)).toBeNull()
+    await vi.waitFor(() => expect(a.fake.sent(PACKAGES)).toHaveLength(1))
   })
 
   it.each([

@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.ts'
 import { firstScreenChunk } from './scripts/firstScreenChunk.ts'
+import { inlinePageIcon } from './scripts/inlinePageIcon.ts'
 import { ENTRY_PAGE } from './src/shell/pages.ts'
 
 const backend = process.env.QUORVEL_BACKEND ?? 'http://127.0.0.1:8787'
@@ -36,6 +37,7 @@ export default defineConfig({
       syncMode: 'append',
     }),
     firstScreenChunk(`src/${ENTRY_PAGE}.vue`),
+    inlinePageIcon('/static/icon.svg'),
     precompress(),
   ],
   // Every component is written with setup: the runtime needs no support for the options form.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { snap } from './support'
+import { openHome, snap } from './support'
 
 /** Where the home's header, carousel and first section are drawn. */
 async function boxes(page: Page) {
@@ -38,4 +38,29 @@ test('the home keeps its header, carousel and first section in place when its da
   expect(await boxes(page)).toEqual(before)
   await expect(page.locator('#launch-picture')).toHaveCount(0, { timeout: 10_000 })
   await snap(page, testInfo, 'home-shown')
+})
+
+test('the carousel becomes a swipe in the same place, and a drag brings the next banner with its picture drawn', async ({ page }, testInfo) => {
+  const home = await openHome(page)
+  await expect(page.locator('#launch-picture')).toHaveCount(0, { timeout: 10_000 })
+  const carousel = home.locator('.banner').first()
+  await expect(carousel.locator('.van-swipe')).toBeVisible()
+  await expect(carousel.locator('.banner-still')).toHaveCount(0)
+  const box = (await carousel.boundingBox())!
+  const first = carousel.locator('.banner-slide').first()
+  expect(await first.boundingBox()).toEqual(box)
+
+  // a finger drags from right to left across the carousel
+  const touch = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const at = (share: number) => [{ x: box.x + box.width * share, y }]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) })
+  for (let step = 1; step <= 10; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.8 - step * 0.06) })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+  const second = carousel.locator('.banner-slide').nth(1)
+  await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1)).toBe(Math.round(box.x))
+  await expect(carousel.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
+  await expect.poll(() => second.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await snap(page, testInfo, 'home-second-banner')
 })

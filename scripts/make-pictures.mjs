@@ -22,7 +22,8 @@ const ACCENT = '#FFA938';
 const DARK = '#333333';
 
 // ---------------------------------------------------------------- glyphs
-// Outline glyphs on a 24×24 grid; stroke colour is filled in per variant.
+// Outline glyphs on a 24×24 grid; stroke colour is filled in per variant. The tab bar draws its
+// own glyphs in the page (src/zujian/icons.ts); the house is also the dark "home" button here.
 
 const line = (color, width = 1.8) =>
   `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
@@ -36,27 +37,6 @@ const glyphs = {
     <path d="M3.5 10.8 12 3.8l8.5 7"/>
     <path d="M5.8 9v10.2a1 1 0 0 0 1 1h10.4a1 1 0 0 0 1-1V9"/>
     <path d="M10 20.2v-5.2h4v5.2"/></g>`,
-  // storefront with a scalloped awning
-  dianpu: (c) => `<g ${line(c)}>
-    <path d="M4.6 4h14.8l1.6 4.6"/>
-    <path d="M4.6 4 3 8.6"/>
-    <path d="M3 8.6c0 1.5 1.1 2.5 2.25 2.5S7.5 10.1 7.5 8.6c0 1.5 1.1 2.5 2.25 2.5S12 10.1 12 8.6c0 1.5 1.1 2.5 2.25 2.5s2.25-1 2.25-2.5c0 1.5 1.1 2.5 2.25 2.5S21 10.1 21 8.6"/>
-    <path d="M5 11.2v8.3a.7.7 0 0 0 .7.7h12.6a.7.7 0 0 0 .7-.7v-8.3"/>
-    <path d="M9.6 20.2v-4.6h4.8v4.6"/></g>`,
-  // technician: bust in a v-neck tunic
-  jishi: (c) => `<g ${line(c)}>
-    <circle cx="12" cy="7.4" r="3.8"/>
-    <path d="M4.2 20.6c.3-4.3 3.6-7 7.8-7s7.5 2.7 7.8 7"/>
-    <path d="m9.2 14.2 2.8 3.4 2.8-3.4"/></g>`,
-  // shopping bag with handle
-  shangchang: (c) => `<g ${line(c)}>
-    <path d="M5.3 7.8h13.4l-.9 11.6a1 1 0 0 1-1 .9H7.2a1 1 0 0 1-1-.9z"/>
-    <path d="M8.8 10.6V7a3.2 3.2 0 0 1 6.4 0v3.6"/></g>`,
-  // user profile: person inside a circle
-  wode: (c) => `<g ${line(c)}>
-    <circle cx="12" cy="12" r="9"/>
-    <circle cx="12" cy="10" r="3.2"/>
-    <path d="M6.3 18.8c1.2-2.3 3.3-3.6 5.7-3.6s4.5 1.3 5.7 3.6"/></g>`,
 };
 
 // ---------------------------------------------------------------- pictures
@@ -200,12 +180,7 @@ const emptyList = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="1
 
 // ---------------------------------------------------------------- outputs
 
-const pngs = [];
-for (const [name, draw] of Object.entries(glyphs)) {
-  pngs.push([join(staticDir, `${name}.png`), 96, svg(96, draw(GREY))]);
-  pngs.push([join(staticDir, `${name}1.png`), 96, svg(96, draw(ACCENT))]);
-}
-pngs.push(
+const pngs = [
   [join(staticDir, 'weixin.png'), 96, weixin],
   [join(staticDir, 'gongneng.png'), 48, gongneng],
   [join(staticDir, 'fanhui.png'), 48, fanhui],
@@ -215,7 +190,7 @@ pngs.push(
   [join(sharedDir, 'img', 'nan.png'), 32, nan],
   [join(sharedDir, 'img', 'nv.png'), 32, nv],
   [join(sharedDir, 'img', 'shizhong.png'), 32, shizhong],
-);
+];
 
 const svgs = [
   [join(staticDir, 'qidong.svg'), qidong],

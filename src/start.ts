@@ -7,7 +7,8 @@ import './styles/tokens.css'
 import { setPlatform, type Platform } from './platform'
 import { installShell } from './shell'
 import { launch, storeHeaderMetrics } from './shell/launch'
-import { holdToasts } from './shell/ui'
+import { holdToasts, whenLaunchPictureGone } from './shell/ui'
+import { whenIdle } from './shell/idle'
 import { ENTRY_PAGE } from './shell/pages'
 import { openPage } from './runtime/stack'
 import { hasPageComponent, prefetchPageLoaders } from './runtime/components'
@@ -30,16 +31,12 @@ export async function startApp(platform: Platform, root: string | Element, optio
   app.mount(root)
   const opened = (await openPage(`/${first}`, 'relaunch')) || (first !== ENTRY_PAGE && (await openPage(`/${ENTRY_PAGE}`, 'relaunch')))
   if (!opened) platform.log('the entry page is not available')
-  whenIdle(prefetchPageLoaders)
+  // Nothing can be tapped under the launch picture: the table of the other pages' code is fetched
+  // after it, when the browser is idle, rather than beside what the first screen draws.
+  whenLaunchPictureGone(() => whenIdle(prefetchPageLoaders))
   if (options.history) installHistory()
   // The launch (its picture's timer, the upgrade check, the live channel) runs in a task of its
   // own: the first page's drawing and it then make two short tasks rather than one long one.
   setTimeout(launch, 0)
   return app
-}
-
-/** Work the first screen does not draw waits until the browser has nothing else to do. */
-function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: 2000 })
-  else setTimeout(then, 0)
 }

@@ -33,14 +33,37 @@ async function lighthouse(url, chromiumPath, keepAs) {
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
     requests: diagnostics.numRequests ?? null,
+    requestsBeforeLcp: requestsBeforeLargestPaint(report),
     bytes: audit('total-byte-weight'),
   }
+}
+
+/**
+ * How many requests the page started before its largest paint, as the run observed them (before
+ * the simulation): what the largest picture had to share the connections and the main thread with.
+ * The requests' times count from the earliest one; the paint's from the navigation's start.
+ */
+export function requestsBeforeLargestPaint(report) {
+  const requests = report.audits['network-requests']?.details
+  const metrics = report.audits.metrics?.details?.items?.[0]
+  const paint = metrics?.observedLargestContentfulPaint
+  const origin = metrics?.observedTimeOriginTs
+  const items = Array.isArray(requests?.items) ? requests.items : []
+  const firstTs = requests?.debugData?.networkStartTimeTs
+  if (typeof paint !== 'number' || typeof origin !== 'number' || typeof firstTs !== 'number' || items.length === 0) return null
+  const startOf = (item) => item.networkRequestTime ?? item.rendererStartTime
+  const starts = items.map(startOf).filter((t) => typeof t === 'number')
+  // the item times' zero point, in the trace's microseconds
+  const zero = firstTs - Math.min(...starts) * 1000
+  const paintAt = origin + paint * 1000
+  return starts.filter((t) => zero + t * 1000 < paintAt).length
 }
 
 const fileName = (title) => title.replace(/[^a-z0-9]+/gi, '-').toLowerCase()
 
 /**
- * Rows for each page: score, FCP, LCP, TBT, CLS, requests and bytes transferred. With keepIn, each
+ * Rows for each page: score, FCP, LCP, TBT, CLS, requests (in all and before the largest paint)
+ * and bytes transferred. With keepIn, each
  * run's whole report is written there as <when>-<page>-<run>.json.
  */
 export async function lighthouseFigures({ chromiumPath, runs, pages, keepIn = null, when = '' }) {
@@ -59,6 +82,7 @@ export async function lighthouseFigures({ chromiumPath, runs, pages, keepIn = nu
       [`${title}: total blocking time`, figure(values('tbt'), 'ms')],
       [`${title}: cumulative layout shift`, figure(values('cls'), 'shift')],
       [`${title}: requests`, figure(values('requests'), '')],
+      [`${title}: requests before the largest paint`, figure(values('requestsBeforeLcp'), '')],
       [`${title}: bytes transferred`, figure(values('bytes'), 'B')],
     )
   }

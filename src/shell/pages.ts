@@ -153,28 +153,28 @@ export function pageSetting(path: string): PageSetting | undefined {
 
 export interface TabItem {
   title: string
-  icon: string
-  activeIcon: string
+  /** the app's own icon drawn for it, coloured as the item (the current one in the brand colour) */
+  icon: 'home' | 'storefront' | 'technician' | 'bag' | 'profile'
   target: string
 }
 
 /** The three tab sets: 1 consumer, 2 shop, 3 technician. */
 export const TAB_SETS: Record<1 | 2 | 3, readonly TabItem[]> = {
   1: [
-    { title: '首页', icon: 'shouye', activeIcon: 'shouye1', target: '/pages/Tuina/index' },
-    { title: '店铺', icon: 'dianpu', activeIcon: 'dianpu1', target: '/pages/Tuina/dianpu' },
-    { title: '技师', icon: 'jishi', activeIcon: 'jishi1', target: '/pages/Tuina/jishi' },
-    { title: '商城', icon: 'shangchang', activeIcon: 'shangchang1', target: '/pages/Pexora/index/index?shuzhi=1' },
-    { title: '我的', icon: 'wode', activeIcon: 'wode1', target: '/pages/Tuina/wode' },
+    { title: '首页', icon: 'home', target: '/pages/Tuina/index' },
+    { title: '店铺', icon: 'storefront', target: '/pages/Tuina/dianpu' },
+    { title: '技师', icon: 'technician', target: '/pages/Tuina/jishi' },
+    { title: '商城', icon: 'bag', target: '/pages/Pexora/index/index?shuzhi=1' },
+    { title: '我的', icon: 'profile', target: '/pages/Tuina/wode' },
   ],
   2: [
-    { title: '首页', icon: 'shouye', activeIcon: 'shouye1', target: '/pages/dianpu/shouye' },
-    { title: '商城', icon: 'dianpu', activeIcon: 'dianpu1', target: '/pages/Pexora/index/index?shuzhi=2' },
-    { title: '我的', icon: 'wode', activeIcon: 'wode1', target: '/pages/dianpu/wode' },
+    { title: '首页', icon: 'home', target: '/pages/dianpu/shouye' },
+    { title: '商城', icon: 'storefront', target: '/pages/Pexora/index/index?shuzhi=2' },
+    { title: '我的', icon: 'profile', target: '/pages/dianpu/wode' },
   ],
   3: [
-    { title: '首页', icon: 'shouye', activeIcon: 'shouye1', target: '/pages/jishi/shouye' },
-    { title: '商城', icon: 'dianpu', activeIcon: 'dianpu1', target: '/pages/Pexora/index/index?shuzhi=3' },
-    { title: '我的', icon: 'wode', activeIcon: 'wode1', target: '/pages/jishi/wode' },
+    { title: '首页', icon: 'home', target: '/pages/jishi/shouye' },
+    { title: '商城', icon: 'storefront', target: '/pages/Pexora/index/index?shuzhi=3' },
+    { title: '我的', icon: 'profile', target: '/pages/jishi/wode' },
   ],
 }

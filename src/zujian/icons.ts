@@ -41,6 +41,20 @@ export const ICONS = {
   coupon: square(line(TICKET, 1.8), line('M9.5 9.5 14.5 14.5M9.8 14.3h.01M14.2 9.7h.01')),
   /** a coupon's outline */
   ticket: square(line(TICKET, 1.8)),
+  /** the tab bar's home */
+  home: square(line('M3.5 10.8 12 3.8l8.5 7', 1.8), line('M5.8 9v10.2a1 1 0 0 0 1 1h10.4a1 1 0 0 0 1-1V9', 1.8), line('M10 20.2v-5.2h4v5.2', 1.8)),
+  /** the tab bar's shops: a storefront under a scalloped awning */
+  storefront: square(
+    line('M4.6 4h14.8l1.6 4.6', 1.8),
+    line('M4.6 4 3 8.6', 1.8),
+    line('M3 8.6c0 1.5 1.1 2.5 2.25 2.5S7.5 10.1 7.5 8.6c0 1.5 1.1 2.5 2.25 2.5S12 10.1 12 8.6c0 1.5 1.1 2.5 2.25 2.5s2.25-1 2.25-2.5c0 1.5 1.1 2.5 2.25 2.5S21 10.1 21 8.6', 1.8),
+    line('M5 11.2v8.3a.7.7 0 0 0 .7.7h12.6a.7.7 0 0 0 .7-.7v-8.3', 1.8),
+    line('M9.6 20.2v-4.6h4.8v4.6', 1.8),
+  ),
+  /** the tab bar's technicians: a bust in a v-neck tunic */
+  technician: square(ring(12, 7.4, 3.8, 1.8), line('M4.2 20.6c.3-4.3 3.6-7 7.8-7s7.5 2.7 7.8 7', 1.8), line('m9.2 14.2 2.8 3.4 2.8-3.4', 1.8)),
+  /** the tab bar's own centre: a person inside a circle */
+  profile: square(ring(12, 12, 9, 1.8), ring(12, 10, 3.2, 1.8), line('M6.3 18.8c1.2-2.3 3.3-3.6 5.7-3.6s4.5 1.3 5.7 3.6', 1.8)),
   /** the mall */
   bag: square(line('M5.3 7.8h13.4l-.9 11.6a1 1 0 0 1-1 .9H7.2a1 1 0 0 1-1-.9z', 1.8), line('M8.8 10.6V7a3.2 3.2 0 0 1 6.4 0v3.6', 1.8)),
   /** joining as a provider */

@@ -1,6 +1,7 @@
 // The first screen stays light: what the entry loads before it draws holds none of the sheets,
 // viewers and large data that only later screens use. Checked over a real build.
 
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, type Rolldown } from 'vite'
@@ -67,6 +68,12 @@ describe('the built first screen', () => {
     }
     for (const css of page.viteMetadata?.importedCss ?? []) expect(html).toContain(`<link rel="preload" as="style" crossorigin href="/${css}">`)
     expect(page.viteMetadata?.importedCss.size).toBeGreaterThan(0)
+  })
+
+  it('index.html carries its icon in itself rather than asking for it beside the first screen', () => {
+    const href = /<link rel="icon" type="image\/svg\+xml" href="data:image\/svg\+xml,([^"]*)"/.exec(html)?.[1]
+    const file = readFileSync(path.join(root, 'public/static/icon.svg'), 'utf8')
+    expect(decodeURIComponent(href ?? '').replace(/'/g, '"')).toBe(file.replace(/>\s+</g, '><').trim())
   })
 
   it('the entry page brings no region data, sanitiser or platform sheets', () => {

@@ -8,7 +8,10 @@ import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 
 // The screen's first transform is slow on a busy machine; pay for it outside the tests, with those
 // of the coupon pop-up and the packages' list the screen loads later (else they may come in mid-test).
-beforeAll(() => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue'), import('@/zujian/WindowedList.vue')]), 60_000)
+beforeAll(
+  () => Promise.all([import('@/pages/Tuina/index.vue'), import('@/zujian/youhuiquan.vue'), import('@/zujian/WindowedList.vue')]),
+  60_000,
+)
 
 const HOME = 'm=jishifuwu&k=index'
 const PACKAGES = 'm=jishifuwu&k=shangpin'
@@ -35,7 +38,7 @@ const packagesOf = (yiji: unknown) => ({
   shu: { lie: [{ id: Number(yiji) * 10, tu: '/p.svg', ming: `套餐${yiji}`, jiage: '198.5', zhongliang: 60, chushoushu: 12, miaoshu: '舒缓' }] },
 })
 
-async function home(options: { member?: number; zhanghao?: string; weizhi?: unknown; reply?: unknown; coupons?: unknown[]; couponReply?: unknown } = {}) {
+async function home(options: { member?: number; zhanghao?: string; weizhi?: unknown; reply?: unknown; coupons?: unknown[]; couponReply?: unknown; bannerLate?: boolean } = {}) {
   for (const p of ['pages/Tuina/jishi', 'pages/jishi/shouye', 'pages/dianpu/shouye', 'pages/Denglu/denglu', 'pages/Denglu/bangding', 'pages/Tuina/ruzhu', 'pages/Tuina/jishixq', 'pages/Tuina/xiangqing']) {
     fixturePage(p, textPage(p))
   }
@@ -51,11 +54,26 @@ async function home(options: { member?: number; zhanghao?: string; weizhi?: unkn
   await a.open('/pages/Tuina/index', 'relaunch')
   await settle()
   const el = () => a.topElement()!
+  // the first banner's picture comes in as the record is drawn, unless the test holds it back
+  if (!options.bannerLate) el().querySelector('.banner-still img')?.dispatchEvent(new Event('load'))
+  await shown()
   const click = async (selector: string, index = 0) => {
     el().querySelectorAll<HTMLElement>(selector)[index]!.click()
     await settle()
   }
   return { a, el, click }
+}
+
+/** Two frames pass, the record drawn on the screen: what waits for that (the packages' call) goes out. */
+async function shown() {
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await settle()
+}
+
+/** The first banner's picture has come in: the swipe takes over once the page is idle. */
+async function carouselMoves(el: () => HTMLElement) {
+  await vi.waitFor(() => expect(el().querySelector('.banner-still')).toBeNull())
 }
 
 describe('location on show', () => {
@@ -91,7 +109,8 @@ describe('location on show', () => {
 describe('the home record', () => {
   it('shows slides with a picture, technicians (no jiedan reads 0), shops and the first category’s packages', async () => {
     const { a, el, click } = await home()
-    expect(el().querySelectorAll('.banner-slide')).toHaveLength(2)
+    await carouselMoves(el)
+    expect([...el().querySelectorAll('.banner-slide img')].map((i) => i.getAttribute('src'))).toEqual(['/b1.svg', '/b3.svg'])
     expect([...el().querySelectorAll('.technician-orders')].map((n) => n.textContent)).toEqual(['已接单326', '已接单0'])
     expect(el().querySelector('.shop-distance')!.textContent!.trim()).toBe('1.25km')
     expect(a.fake.sent(PACKAGES).map((r) => r.data)).toEqual([{ yiji: 11, zhuangtai: 1, ye: 1, jitiao: 9999 }])
@@ -164,6 +183,64 @@ describe('the home record', () => {
     const { a } = await home({ member: 3, zhanghao: '' })
     expect(a.paths()).toEqual(['pages/Tuina/index', 'pages/Denglu/bangding'])
     expect(a.fake.sent(HOME)).toHaveLength(1)
+  })
+})
+
+describe('the carousel', () => {
+  const still = (el: () => HTMLElement) => el().querySelector('.banner-still')
+  const slidePictures = (el: () => HTMLElement) => [...el().querySelectorAll('.banner-slide img')].map((i) => i.getAttribute('src'))
+
+  it('shows the first banner alone, with a dot for each slide, until its picture has come; a tap opens its target', async () => {
+    const { a, el, click } = await home({ bannerLate: true })
+    expect(still(el)!.querySelector('img')!.getAttribute('src')).toBe('/b1.svg')
+    expect(still(el)!.querySelectorAll('.banner-dot')).toHaveLength(2)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await settle()
+    expect(slidePictures(el)).toEqual([])
+    await click('.banner-still')
+    expect(a.paths().at(-1)).toBe('pages/Tuina/jishi')
+  })
+
+  it('a touch before then brings in the swipe under the still picture, which gives way once the finger lifts and its picture is in', async () => {
+    const { a, el } = await home({ bannerLate: true })
+    still(el)!.dispatchEvent(new Event('touchstart'))
+    await vi.waitFor(() => expect(slidePictures(el)).toEqual(['/b1.svg', '/b3.svg']))
+    expect(still(el)).not.toBeNull()
+    still(el)!.dispatchEvent(new Event('touchend'))
+    await settle()
+    // the picture's arrival is what the rest of the home waits for: the still one stays for it
+    expect(still(el)).not.toBeNull()
+    still(el)!.querySelector('img')!.dispatchEvent(new Event('load'))
+    await settle()
+    expect(still(el)).toBeNull()
+    await vi.waitFor(() => expect(a.fake.sent(PACKAGES)).toHaveLength(1))
+  })
+
+  it.each([
+    ['wait for the first banner to be on the screen', record(), ['/t5.svg', '/t6.svg', '/s1.svg'], true],
+    ['come at once without banners', record({ jichupeizhi: {} }), ['/t5.svg', '/t6.svg', '/s1.svg'], false],
+  ])('the pictures of technicians and shops, and the packages’ call, %s', async (_, shu, pictures, waits) => {
+    // pictures in view as soon as they are drawn
+    vi.stubGlobal('IntersectionObserver', undefined)
+    onTestFinished(() => void vi.unstubAllGlobals())
+    const { a, el } = await home({ reply: { shi: 1, shu, hyid: '' }, bannerLate: true })
+    const drawn = () => [...el().querySelectorAll('.technician-photo img, .shop-logo img')].map((i) => i.getAttribute('src'))
+    expect(drawn()).toEqual(waits ? [] : pictures)
+    expect(a.fake.sent(PACKAGES)).toHaveLength(waits ? 0 : 1)
+    if (!waits) return
+    expect(el().querySelectorAll('.technician-photo, .shop-logo')).toHaveLength(3)
+    el().querySelector('.banner-still img')!.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(drawn()).toEqual(pictures))
+    await vi.waitFor(() => expect(a.fake.sent(PACKAGES)).toHaveLength(1))
+  })
+
+  it('a picture that fails to load lets the swipe take over too', async () => {
+    const { a, el } = await home({ bannerLate: true })
+    expect(a.fake.sent(PACKAGES)).toHaveLength(0)
+    el().querySelector('.banner-still img')!.dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(still(el)).toBeNull())
+    expect(slidePictures(el)).toEqual(['/b1.svg', '/b3.svg'])
+    expect(a.fake.sent(PACKAGES)).toHaveLength(1)
   })
 })
 

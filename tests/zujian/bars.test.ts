@@ -19,8 +19,10 @@ describe('van-tabbar-item', () => {
     await a.open('/pages/Tuina/index')
     const items = [...a.topElement()!.querySelectorAll<HTMLElement>('.tabbar-item')]
     expect(items.map((i) => i.textContent?.trim())).toEqual(['首页', '店铺', '技师', '商城', '我的'])
-    expect(items[0].querySelector('img')!.getAttribute('src')).toBe('/static/shouye1.png')
-    expect(items[2].querySelector('img')!.getAttribute('src')).toBe('/static/jishi.png')
+    // every item draws its glyph in the page (an unknown icon name draws nothing); only the current one is on
+    expect(items.map((i) => i.querySelectorAll('svg.icon :is(path, circle)').length > 0)).toEqual([true, true, true, true, true])
+    expect(items.map((i) => i.classList.contains('on'))).toEqual([true, false, false, false, false])
+    expect(a.topElement()!.querySelectorAll('.tabbar img')).toHaveLength(0)
     items[0].click()
     await settle()
     expect(a.paths()).toEqual(['pages/Tuina/index'])
@@ -38,7 +40,9 @@ describe('van-tabbar-item', () => {
     fixturePage('pages/dianpu/shouye', withTabs({ shuzu, dangqian: 0 }))
     const a = await mountApp()
     await a.open('/pages/dianpu/shouye')
-    expect([...a.topElement()!.querySelectorAll('.tabbar-item')].map((i) => i.textContent?.trim())).toEqual(titles)
+    const items = [...a.topElement()!.querySelectorAll('.tabbar-item')]
+    expect(items.map((i) => i.textContent?.trim())).toEqual(titles)
+    expect(items.every((i) => i.querySelector('svg.icon :is(path, circle)'))).toBe(true)
   })
 })
 

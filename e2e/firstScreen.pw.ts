@@ -47,20 +47,26 @@ test('the carousel becomes a swipe in the same place, and a drag brings the next
   await expect(carousel.locator('.van-swipe')).toBeVisible()
   await expect(carousel.locator('.banner-still')).toHaveCount(0)
   const box = (await carousel.boundingBox())!
-  const first = carousel.locator('.banner-slide').first()
-  expect(await first.boundingBox()).toEqual(box)
+  const slides = carousel.locator('.banner-slide')
+  const count = await slides.count()
+  const shown = () => carousel.locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+  const place = (b: { x: number; y: number; width: number; height: number } | null) => b && [b.x, b.y, b.width, b.height].map(Math.round)
+  // the shown slide fills the carousel's box (the autoplay may have moved on from the first)
+  await expect.poll(async () => place(await slides.nth(await shown()).boundingBox())).toEqual(place(box))
 
-  // a finger drags from right to left across the carousel
+  // a finger drags from right to left across the carousel; the finger down holds the autoplay
   const touch = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
   const at = (share: number) => [{ x: box.x + box.width * share, y }]
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) })
+  const from = await shown()
   for (let step = 1; step <= 10; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.8 - step * 0.06) })
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 
-  const second = carousel.locator('.banner-slide').nth(1)
+  const next = (from + 1) % count
+  const second = slides.nth(next)
   await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1)).toBe(Math.round(box.x))
-  await expect(carousel.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
+  await expect(carousel.locator('.van-swipe__indicator').nth(next)).toHaveClass(/van-swipe__indicator--active/)
   await expect.poll(() => second.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await snap(page, testInfo, 'home-second-banner')
 })

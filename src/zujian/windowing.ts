@@ -131,3 +131,45 @@ export function scrollPace() {
   }
   return { quick, onChange }
 }
+
+/**
+ * The slots in which the rows of a known height are drawn: a pool, so that a row taking the place
+ * of one that left the window is the same element given another record (its text and attributes
+ * patched) rather than a new element for each row that comes and one removed for each that goes.
+ * A row still drawn keeps its slot; a row drawn anew takes the lowest slot left free. Each slot
+ * has its own key, for the row drawn in it.
+ */
+export function rowSlots() {
+  const keys: symbol[] = []
+  let slotOf = new Map<unknown, number>()
+  function assign(rowKeys: readonly unknown[]): number[] {
+    const next = new Map<unknown, number>()
+    for (const key of rowKeys) {
+      const slot = slotOf.get(key)
+      if (slot !== undefined) next.set(key, slot)
+    }
+    const taken = new Set(next.values())
+    const free: number[] = []
+    for (let slot = keys.length - 1; slot >= 0; slot--) if (!taken.has(slot)) free.push(slot)
+    const slots = rowKeys.map((key) => {
+      let slot = next.get(key)
+      if (slot === undefined) {
+        slot = free.pop() ?? keys.push(Symbol(`row slot ${keys.length}`)) - 1
+        next.set(key, slot)
+      }
+      return slot
+    })
+    slotOf = next
+    return slots
+  }
+  return { assign, keyOf: (slot: number) => keys[slot]! }
+}
+
+/** Runs the functions given during a frame together at the next one, so that what they change is drawn in one pass. */
+const nextFrameWork: (() => void)[] = []
+export function atNextFrame(work: () => void): void {
+  if (nextFrameWork.push(work) > 1) return
+  const run = () => nextFrameWork.splice(0).forEach((w) => w())
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+  else setTimeout(run, 16)
+}

@@ -25,7 +25,8 @@ function mountList(items: Row[], extra: { columns?: number; rowHeight?: (item: R
         ),
     }),
   )
-  const rows = () => w.findAll('.row')
+  // in the order of their records: rows of a known height stand in their slots' order
+  const rows = () => w.findAll('.row').sort((a, b) => Number(a.attributes('data-index')) - Number(b.attributes('data-index')))
   return { w, list, marked, rows, texts: () => rows().map((r) => r.text()) }
 }
 
@@ -74,6 +75,42 @@ describe('WindowedList', () => {
     expect(styles[0]).toContain('contain: strict')
     expect(styles[2]).not.toContain('height')
     l.w.unmount()
+  })
+
+  it('rows of a known height given other records reuse their elements: each shows and opens its own record, its picture after a frame', async () => {
+    type Pictured = Row & { tu: string }
+    const pictured = (from: number, count: number): Pictured[] => records(from, count).map((r) => ({ ...r, tu: `/p/${r.id}.png` }))
+    const list = ref(pictured(1, 2000))
+    const opened: number[] = []
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            WindowedList<Pictured>,
+            { items: list.value, estimate: 100, itemKey: (r: Pictured) => r.id, rowHeight: () => 100 },
+            {
+              default: ({ item, bare }: { item: Pictured; bare: boolean }) =>
+                h('button', { class: 'row', onClick: () => opened.push(item.id) }, [h('img', { src: bare ? undefined : item.tu }), item.ming]),
+            },
+          ),
+      }),
+    )
+    const inOrder = () => w.findAll('.row').sort((a, b) => Number(a.attributes('data-index')) - Number(b.attributes('data-index')))
+    const before = new Set(inOrder().map((r) => r.element))
+    list.value = pictured(5001, 2000)
+    await nextTick()
+    const rows = inOrder()
+    expect(rows.every((r) => before.has(r.element))).toBe(true)
+    expect(rows.slice(0, 3).map((r) => r.text())).toEqual(['记录5001', '记录5002', '记录5003'])
+    // the picture of the record held before is never shown for the new one
+    expect(rows[0].find('img').attributes('src')).toBeUndefined()
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await nextTick()
+    expect(rows.slice(0, 3).map((r) => r.find('img').attributes('src'))).toEqual(['/p/5001.png', '/p/5002.png', '/p/5003.png'])
+    await rows[1].trigger('click')
+    await rows[0].trigger('click')
+    expect(opened).toEqual([5002, 5001])
+    w.unmount()
   })
 
   it.each([

@@ -3,7 +3,7 @@
 // displayed, and a test document has no layout at all).
 
 import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
-import { measureElement, observeElementOffset, observeElementRect, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+import { defaultRangeExtractor, measureElement, observeElementOffset, observeElementRect, type Range, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
 
 /** A phone screen: the window drawn while the container has no size of its own. */
 const SCREEN: Rect = { width: 375, height: 812 }
@@ -172,4 +172,22 @@ export function atNextFrame(work: () => void): void {
   const run = () => nextFrameWork.splice(0).forEach((w) => w())
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
   else setTimeout(run, 16)
+}
+
+/**
+ * The rows to draw: those of the library's range, padded to the most it has held so far, so that
+ * a window moving by a row less or more than the last time neither drops a slot nor adds one (each
+ * would be an element removed and another made).
+ */
+export function steadyRange() {
+  let widest = 0
+  return (range: Range): number[] => {
+    const indexes = defaultRangeExtractor(range)
+    widest = Math.max(widest, indexes.length)
+    let first = indexes[0] ?? 0
+    let last = indexes.at(-1) ?? -1
+    while (indexes.length < widest && last < range.count - 1) indexes.push(++last)
+    while (indexes.length < widest && first > 0) indexes.unshift(--first)
+    return indexes
+  }
 }

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import WindowedList from '@/zujian/WindowedList.vue'
 import WindowedRow from '@/zujian/WindowedRow'
-import { scrollPace } from '@/zujian/windowing'
+import { rowSlots, scrollPace, steadyRange } from '@/zujian/windowing'
 import type { Virtualizer } from '@tanstack/vue-virtual'
 
 // Without layout (this document has none) only what does not need sizes can be seen here; the
@@ -111,6 +111,30 @@ describe('WindowedList', () => {
     await rows[0].trigger('click')
     expect(opened).toEqual([5002, 5001])
     w.unmount()
+  })
+
+  it('a row still drawn keeps its slot, a row that comes takes the lowest one left, and the pool grows only when all are taken', () => {
+    const slots = rowSlots()
+    expect(slots.assign(['a', 'b', 'c'])).toEqual([0, 1, 2])
+    expect(slots.assign(['c', 'd', 'e'])).toEqual([2, 0, 1])
+    expect(slots.assign(['d', 'e', 'f', 'g'])).toEqual([0, 1, 2, 3])
+    expect(slots.assign(['g'])).toEqual([3])
+    expect(new Set([0, 1, 2, 3].map(slots.keyOf)).size).toBe(4)
+    expect(slots.keyOf(3)).toBe(slots.keyOf(3))
+  })
+
+  it.each([
+    ['in the middle', 100, [[20, 30], [40, 49]], [37, 53]],
+    ['near the end', 100, [[20, 30], [92, 99]], [83, 99]],
+    ['a list shorter than the window', 5, [[0, 4], [0, 4]], [0, 4]],
+  ] as const)('a window of rows holds as many rows as the widest before it: %s', (_, count, [first, next], [from, to]) => {
+    const range = steadyRange()
+    const indexes = (startIndex: number, endIndex: number) => range({ startIndex, endIndex, overscan: 3, count, lanes: 1 } as Parameters<typeof range>[0])
+    const widest = indexes(first[0], first[1]).length
+    const shown = indexes(next[0], next[1])
+    expect([shown[0], shown.at(-1)]).toEqual([from, to])
+    expect(shown).toEqual(Array.from({ length: to - from + 1 }, (_, i) => from + i))
+    expect(shown.length).toBe(Math.min(widest, count))
   })
 
   it.each([

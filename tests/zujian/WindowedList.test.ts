@@ -25,8 +25,7 @@ function mountList(items: Row[], extra: { columns?: number; rowHeight?: (item: R
         ),
     }),
   )
-  // in the order of their records: rows of a known height stand in their slots' order
-  const rows = () => w.findAll('.row').sort((a, b) => Number(a.attributes('data-index')) - Number(b.attributes('data-index')))
+  const rows = () => w.findAll('.row')
   return { w, list, marked, rows, texts: () => rows().map((r) => r.text()) }
 }
 
@@ -95,7 +94,8 @@ describe('WindowedList', () => {
           ),
       }),
     )
-    const inOrder = () => w.findAll('.row').sort((a, b) => Number(a.attributes('data-index')) - Number(b.attributes('data-index')))
+    // a list that is still has its rows in their records' order
+    const inOrder = () => w.findAll('.row')
     const before = new Set(inOrder().map((r) => r.element))
     list.value = pictured(5001, 2000)
     await nextTick()

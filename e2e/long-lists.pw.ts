@@ -31,12 +31,17 @@ async function shown(page: Page, frame: string, row: string) {
     ([frame, row]) => {
       const scroller = document.querySelector(`[data-page^="${frame}"] .page-scroll`) as HTMLElement
       const view = scroller.getBoundingClientRect()
-      const rows = [...scroller.querySelectorAll<HTMLElement>(row)].map((el) => {
-        const r = el.getBoundingClientRect()
-        return { index: Number(el.dataset.index), text: el.textContent ?? '', top: r.top, bottom: r.bottom }
-      })
+      const elements = [...scroller.querySelectorAll<HTMLElement>(row)]
+      const inPageOrder = elements.map((el) => Number(el.dataset.index))
+      // in their records' order: rows reused as the list moves stand where they stood until it is still
+      const rows = elements
+        .map((el) => {
+          const r = el.getBoundingClientRect()
+          return { index: Number(el.dataset.index), text: el.textContent ?? '', top: r.top, bottom: r.bottom }
+        })
+        .sort((a, b) => a.index - b.index)
       const visible = rows.filter((r) => r.bottom > view.top && r.top < view.bottom)
-      return { scrollTop: scroller.scrollTop, scrollHeight: scroller.scrollHeight, height: scroller.clientHeight, view, rows, visible }
+      return { scrollTop: scroller.scrollTop, scrollHeight: scroller.scrollHeight, height: scroller.clientHeight, view, rows, visible, inPageOrder }
     },
     [frame, row] as const,
   )
@@ -81,7 +86,10 @@ function walkToEnd(page: Page, frame: string, row: string, prefix: string, gap: 
         const view = scroller.getBoundingClientRect()
         const rows = [...scroller.querySelectorAll<HTMLElement>(row)]
         mostRows = Math.max(mostRows, rows.length)
-        const visible = rows.map((el) => ({ el, r: el.getBoundingClientRect() })).filter(({ r }) => r.bottom > view.top && r.top < view.bottom)
+        const visible = rows
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.bottom > view.top && r.top < view.bottom)
+          .sort((a, b) => Number(a.el.dataset.index) - Number(b.el.dataset.index))
         visible.forEach(({ el, r }, i) => {
           const index = Number(el.dataset.index)
           if (!new RegExp(`${prefix}${index + 1}(?!\\d)`).test(el.textContent ?? '')) faults.push(`row ${index} shows ${el.textContent}`)
@@ -139,6 +147,16 @@ test.describe('long lists', () => {
       expect(Math.abs((await record.boundingBox())!.y - headBottom)).toBeLessThanOrEqual(1)
       await expect(record.locator('img')).toHaveAttribute('src', /\/[^/]+\.\w+$/)
     }
+
+    // once still, the rows stand in their records' order (as a screen reader reads them), and a
+    // tap on a row given another record as the list moved opens that record
+    await expect.poll(async () => (await shown(page, frame, '.package')).inPageOrder.join()).toBe((await shown(page, frame, '.package')).rows.map((r) => r.index).join())
+    const still = await shown(page, frame, '.package')
+    expect(still.rows[0].index).toBeGreaterThan(1000)
+    const tapped = still.visible[1]
+    await home.locator(`.package[data-index="${tapped.index}"]`).tap()
+    const detail = `pages/Tuina/xiangqing?id=${90000 + tapped.index}`
+    await expect(page.locator(`[data-page="${detail}"], [data-page^="${detail}&"]`)).toBeAttached()
   })
 
   test('the technician list pages on its end once, appends without a jump, keeps its place on return and starts at the top on reload', async ({ page }, testInfo) => {

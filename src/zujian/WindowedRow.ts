@@ -1,8 +1,10 @@
 // One row of the windowed list: the screen's own row element, given its place, its index and the
 // measuring ref, so that the screen's markup and styles stay as they are. A row is drawn again
-// only when its record, its place or what its own markup reads changes, not on every scroll.
+// only when its record, its place or what its own markup reads changes, not on every scroll. A
+// row of a known height may be given another record as the list moves (its element is reused).
 
 import { Comment, Fragment, Text, cloneVNode, defineComponent, h, ref, watch, type CSSProperties, type PropType, type VNode } from 'vue'
+import { atNextFrame } from './windowing'
 
 /** The element vnodes of a slot, with fragments (v-for, template) opened. */
 function elementsOf(nodes: VNode[]): VNode[] {
@@ -23,6 +25,8 @@ export default defineComponent({
   name: 'WindowedRow',
   props: {
     item: { type: null as unknown as PropType<unknown>, required: true },
+    /** the record's identity: another one means the row now shows another record */
+    itemKey: { type: [String, Number, Symbol] as PropType<PropertyKey>, default: undefined },
     index: { type: Number, required: true },
     /** offset from the top of the list, in px */
     top: { type: Number, required: true },
@@ -47,6 +51,20 @@ export default defineComponent({
       (quick) => {
         if (!quick) bare.value = false
       },
+    )
+    // A row given another record is bare for its first frame as well: a picture whose address
+    // changes keeps showing the one before until the new one has come, and it was another
+    // record's. Run before the row is drawn with its new record.
+    watch(
+      () => props.itemKey,
+      () => {
+        bare.value = true
+        if (!props.quick)
+          atNextFrame(() => {
+            if (!props.quick) bare.value = false
+          })
+      },
+      { flush: 'pre' },
     )
     return () => {
       const nodes = elementsOf([props.render({ item: props.item, index: props.index, bare: bare.value })].flat() as VNode[])

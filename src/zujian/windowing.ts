@@ -3,7 +3,7 @@
 // displayed, and a test document has no layout at all).
 
 import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
-import { measureElement, observeElementOffset, observeElementRect, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+import { defaultRangeExtractor, measureElement, observeElementOffset, observeElementRect, type Range, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
 
 /** A phone screen: the window drawn while the container has no size of its own. */
 const SCREEN: Rect = { width: 375, height: 812 }
@@ -130,4 +130,64 @@ export function scrollPace() {
     offset = next
   }
   return { quick, onChange }
+}
+
+/**
+ * The slots in which the rows of a known height are drawn: a pool, so that a row taking the place
+ * of one that left the window is the same element given another record (its text and attributes
+ * patched) rather than a new element for each row that comes and one removed for each that goes.
+ * A row still drawn keeps its slot; a row drawn anew takes the lowest slot left free. Each slot
+ * has its own key, for the row drawn in it.
+ */
+export function rowSlots() {
+  const keys: symbol[] = []
+  let slotOf = new Map<unknown, number>()
+  function assign(rowKeys: readonly unknown[]): number[] {
+    const next = new Map<unknown, number>()
+    for (const key of rowKeys) {
+      const slot = slotOf.get(key)
+      if (slot !== undefined) next.set(key, slot)
+    }
+    const taken = new Set(next.values())
+    const free: number[] = []
+    for (let slot = keys.length - 1; slot >= 0; slot--) if (!taken.has(slot)) free.push(slot)
+    const slots = rowKeys.map((key) => {
+      let slot = next.get(key)
+      if (slot === undefined) {
+        slot = free.pop() ?? keys.push(Symbol(`row slot ${keys.length}`)) - 1
+        next.set(key, slot)
+      }
+      return slot
+    })
+    slotOf = next
+    return slots
+  }
+  return { assign, keyOf: (slot: number) => keys[slot]! }
+}
+
+/** Runs the functions given during a frame together at the next one, so that what they change is drawn in one pass. */
+const nextFrameWork: (() => void)[] = []
+export function atNextFrame(work: () => void): void {
+  if (nextFrameWork.push(work) > 1) return
+  const run = () => nextFrameWork.splice(0).forEach((w) => w())
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+  else setTimeout(run, 16)
+}
+
+/**
+ * The rows to draw: those of the library's range, padded to the most it has held so far, so that
+ * a window moving by a row less or more than the last time neither drops a slot nor adds one (each
+ * would be an element removed and another made).
+ */
+export function steadyRange() {
+  let widest = 0
+  return (range: Range): number[] => {
+    const indexes = defaultRangeExtractor(range)
+    widest = Math.max(widest, indexes.length)
+    let first = indexes[0] ?? 0
+    let last = indexes.at(-1) ?? -1
+    while (indexes.length < widest && last < range.count - 1) indexes.push(++last)
+    while (indexes.length < widest && first > 0) indexes.unshift(--first)
+    return indexes
+  }
 }

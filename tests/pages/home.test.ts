@@ -139,6 +139,26 @@ describe('the home record', () => {
     expect(el().querySelector('.category.active')!.textContent!.trim()).toBe('推拿按摩')
   })
 
+  it.each([
+    ['the tap that follows shows its packages from that one call', true, ['11', '12'], '套餐12', '足疗足浴'],
+    ['a finger lifted elsewhere (a swipe) leaves the chosen category as it was', false, ['11', '12'], '套餐11', '推拿按摩'],
+  ])('a finger down on a category starts its call at once: %s', async (_, tap, yiji, shown, active) => {
+    const { a, el, click } = await home()
+    a.fake.hold(PACKAGES)
+    el().querySelectorAll('.category')[1]!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await settle()
+    expect(a.fake.sent(PACKAGES).map((r) => String(r.data.yiji))).toEqual(yiji)
+    if (tap) await click('.category', 1)
+    a.fake.release(PACKAGES, packagesOf(12))
+    await settle()
+    // the early reply is handed over in a task of its own
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
+    expect(a.fake.sent(PACKAGES).map((r) => String(r.data.yiji))).toEqual(yiji)
+    expect(el().querySelector('.package-name')!.textContent).toBe(shown)
+    expect(el().querySelector('.category.active')!.textContent!.trim()).toBe(active)
+  })
+
   it('without jichupeizhi the carousel is hidden; technicians, shops and packages stay, each saying it has none', async () => {
     const { a, el } = await home({ reply: { shi: 1, shu: { dianpulie: [], jishi: {}, shanghu: {} }, hyid: '' } })
     expect(el().querySelector('.banner')).toBeNull()

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import WindowedList from '@/zujian/WindowedList.vue'
 import WindowedRow from '@/zujian/WindowedRow'
-import { scrollPace } from '@/zujian/windowing'
+import { rowSlots, scrollPace, steadyRange } from '@/zujian/windowing'
 import type { Virtualizer } from '@tanstack/vue-virtual'
 
 // Without layout (this document has none) only what does not need sizes can be seen here; the
@@ -74,6 +74,67 @@ describe('WindowedList', () => {
     expect(styles[0]).toContain('contain: strict')
     expect(styles[2]).not.toContain('height')
     l.w.unmount()
+  })
+
+  it('rows of a known height given other records reuse their elements: each shows and opens its own record, its picture after a frame', async () => {
+    type Pictured = Row & { tu: string }
+    const pictured = (from: number, count: number): Pictured[] => records(from, count).map((r) => ({ ...r, tu: `/p/${r.id}.png` }))
+    const list = ref(pictured(1, 2000))
+    const opened: number[] = []
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            WindowedList<Pictured>,
+            { items: list.value, estimate: 100, itemKey: (r: Pictured) => r.id, rowHeight: () => 100 },
+            {
+              default: ({ item, bare }: { item: Pictured; bare: boolean }) =>
+                h('button', { class: 'row', onClick: () => opened.push(item.id) }, [h('img', { src: bare ? undefined : item.tu }), item.ming]),
+            },
+          ),
+      }),
+    )
+    // a list that is still has its rows in their records' order
+    const inOrder = () => w.findAll('.row')
+    const before = new Set(inOrder().map((r) => r.element))
+    list.value = pictured(5001, 2000)
+    await nextTick()
+    const rows = inOrder()
+    expect(rows.every((r) => before.has(r.element))).toBe(true)
+    expect(rows.slice(0, 3).map((r) => r.text())).toEqual(['记录5001', '记录5002', '记录5003'])
+    // the picture of the record held before is never shown for the new one
+    expect(rows[0].find('img').attributes('src')).toBeUndefined()
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await nextTick()
+    expect(rows.slice(0, 3).map((r) => r.find('img').attributes('src'))).toEqual(['/p/5001.png', '/p/5002.png', '/p/5003.png'])
+    await rows[1].trigger('click')
+    await rows[0].trigger('click')
+    expect(opened).toEqual([5002, 5001])
+    w.unmount()
+  })
+
+  it('a row still drawn keeps its slot, a row that comes takes the lowest one left, and the pool grows only when all are taken', () => {
+    const slots = rowSlots()
+    expect(slots.assign(['a', 'b', 'c'])).toEqual([0, 1, 2])
+    expect(slots.assign(['c', 'd', 'e'])).toEqual([2, 0, 1])
+    expect(slots.assign(['d', 'e', 'f', 'g'])).toEqual([0, 1, 2, 3])
+    expect(slots.assign(['g'])).toEqual([3])
+    expect(new Set([0, 1, 2, 3].map(slots.keyOf)).size).toBe(4)
+    expect(slots.keyOf(3)).toBe(slots.keyOf(3))
+  })
+
+  it.each([
+    ['in the middle', 100, [[20, 30], [40, 49]], [37, 53]],
+    ['near the end', 100, [[20, 30], [92, 99]], [83, 99]],
+    ['a list shorter than the window', 5, [[0, 4], [0, 4]], [0, 4]],
+  ] as const)('a window of rows holds as many rows as the widest before it: %s', (_, count, [first, next], [from, to]) => {
+    const range = steadyRange()
+    const indexes = (startIndex: number, endIndex: number) => range({ startIndex, endIndex, overscan: 3, count, lanes: 1 } as Parameters<typeof range>[0])
+    const widest = indexes(first[0], first[1]).length
+    const shown = indexes(next[0], next[1])
+    expect([shown[0], shown.at(-1)]).toEqual([from, to])
+    expect(shown).toEqual(Array.from({ length: to - from + 1 }, (_, i) => from + i))
+    expect(shown.length).toBe(Math.min(widest, count))
   })
 
   it.each([

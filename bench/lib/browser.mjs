@@ -92,18 +92,41 @@ async function tapWhenFree(page, locator) {
 
 /**
  * The ms from the next touch on the page to the moment `what` is shown; with `then`, to the moment
- * `then.text` is shown once the container of `what` has been scrolled to its end.
+ * `then.text` is shown once the container of `what` has been scrolled to its end. That scroll is
+ * made in the page, in the frame where `what` is first shown, so that the bench's own round trips
+ * do not count as the list's.
  */
 async function tapAndWait(page, locator, what, then) {
-  await page.evaluate(() => {
-    window.__benchTouchAt = null
-    addEventListener('touchstart', () => (window.__benchTouchAt ??= performance.now()), { capture: true, once: true })
-  })
+  await page.evaluate(
+    ([shownSource, scrollSource, first, last]) => {
+      window.__benchTouchAt = null
+      window.__benchShownAt = null
+      addEventListener('touchstart', () => (window.__benchTouchAt ??= performance.now()), { capture: true, once: true })
+      if (!last) return
+      const shown = new Function(`return (${shownSource})`)()
+      const scroll = new Function(`return (${scrollSource})`)()
+      let jumped = false
+      const look = () => {
+        if (!jumped && window.__benchTouchAt !== null && shown(first)) {
+          jumped = true
+          void scroll({ ...first, move: 'end' })
+        } else if (jumped) {
+          const at = shown(last)
+          if (at) return (window.__benchShownAt = at)
+        }
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    },
+    [shownAt.toString(), scrollContainer.toString(), what, then ?? null],
+  )
   await tapWhenFree(page, locator)
-  let shown = await waitShown(page, what)
+  let shown
   if (then) {
-    await page.evaluate(scrollContainer, { ...what, move: 'end' })
-    shown = await waitShown(page, then)
+    const handle = await page.waitForFunction(() => window.__benchShownAt, null, { timeout: WAIT })
+    shown = await handle.jsonValue()
+  } else {
+    shown = await waitShown(page, what)
   }
   const touched = await page.evaluate(() => window.__benchTouchAt)
   return touched === null ? null : shown - touched
